@@ -1,0 +1,118 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { builtinModules } from "node:module";
+import { join, relative, sep } from "node:path";
+import { describe, expect, it } from "vitest";
+
+// The folder a file lives in says where it runs. These rules keep the halves apart:
+// shared/ is linked by both the back end and the page, so it may use nothing that only one
+// of them has; the page never reaches into the back end and the back end never into the page.
+
+const ROOT = join(import.meta.dirname, "..");
+const SOURCE_EXTENSIONS = [".ts", ".tsx", ".mts", ".cts"];
+const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
+/** Bare packages that shared/ may import: pure data validation, usable in both halves. */
+const SHARED_ALLOWED_PACKAGES = new Set(["zod"]);
+
+function listSourceFiles(folder: string): string[] {
+  const found: string[] = [];
+  const pending = [folder];
+  while (pending.length > 0) {
+    const current = pending.pop()!;
+    let names: string[];
+    try {
+      names = readdirSync(current);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (name === "node_modules" || name === "dist") continue;
+      const path = join(current, name);
+      if (statSync(path).isDirectory()) pending.push(path);
+      else if (SOURCE_EXTENSIONS.some((ext) => name.endsWith(ext))) found.push(path);
+    }
+  }
+  return found;
+}
+
+/** Module specifiers of static imports, re-exports, dynamic imports and requires. */
+export function importSpecifiers(source: string): string[] {
+  const specifiers: string[] = [];
+  const patterns = [
+    /\bimport\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?["']([^"']+)["']/g,
+    /\bexport\s+(?:type\s+)?[^'";]*?\s+from\s+["']([^"']+)["']/g,
+    /\bimport\s*\(\s*["']([^"']+)["']\s*\)/g,
+    /\brequire\s*\(\s*["']([^"']+)["']\s*\)/g,
+  ];
+  for (const pattern of patterns) {
+    for (const match of source.matchAll(pattern)) specifiers.push(match[1]);
+  }
+  return specifiers;
+}
+
+function topFolderOf(path: string): string {
+  return relative(ROOT, path).split(sep)[0];
+}
+
+function resolvesInto(fromFile: string, specifier: string, folder: string): boolean {
+  if (!specifier.startsWith(".")) return false;
+  const target = join(fromFile, "..", specifier);
+  return topFolderOf(target) === folder;
+}
+
+function packageName(specifier: string): string {
+  const parts = specifier.split("/");
+  return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
+}
+
+export function layeringViolations(file: string, source: string): string[] {
+  const layer = topFolderOf(file);
+  const problems: string[] = [];
+  for (const specifier of importSpecifiers(source)) {
+    const isRelative = specifier.startsWith(".");
+    if (layer === "shared") {
+      if (NODE_BUILTINS.has(specifier)) problems.push(`shared/ imports the Node built-in "${specifier}"`);
+      else if (!isRelative && !SHARED_ALLOWED_PACKAGES.has(packageName(specifier)))
+        problems.push(`shared/ imports the package "${specifier}"`);
+      else if (isRelative && !resolvesInto(file, specifier, "shared"))
+        problems.push(`shared/ imports "${specifier}" from outside shared/`);
+    }
+    if ((layer === "renderer" || layer === "bridge") && resolvesInto(file, specifier, "main"))
+      problems.push(`${layer}/ imports the back end: "${specifier}"`);
+    if (layer === "renderer" && NODE_BUILTINS.has(specifier))
+      problems.push(`renderer/ imports the Node built-in "${specifier}"`);
+    if (layer === "main" && resolvesInto(file, specifier, "renderer"))
+      problems.push(`main/ imports the page: "${specifier}"`);
+  }
+  return problems;
+}
+
+describe("layering", () => {
+  it("keeps shared/, main/, bridge/ and renderer/ apart", () => {
+    const problems: string[] = [];
+    for (const folder of ["shared", "main", "bridge", "renderer"]) {
+      for (const file of listSourceFiles(join(ROOT, folder))) {
+        // Tests of shared code may use Node to read fixtures; the shipped code may not.
+        if (folder === "shared" && /\.test\.tsx?$/.test(file)) continue;
+        for (const problem of layeringViolations(file, readFileSync(file, "utf8")))
+          problems.push(`${relative(ROOT, file)}: ${problem}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ["shared/a.ts", 'import { readFileSync } from "node:fs";', 1],
+    ["shared/a.ts", 'import fs from "fs";', 1],
+    ["shared/a.ts", 'import React from "react";', 1],
+    ["shared/a.ts", 'import { z } from "zod";', 0],
+    ["shared/a.ts", 'import { x } from "../main/storage/x";', 1],
+    ["shared/a/b.ts", 'export { y } from "../c";', 0],
+    ["renderer/shell/a.ts", 'import type { X } from "../../main/host/x";', 1],
+    ["renderer/shell/a.ts", 'const m = await import("../../main/x");', 1],
+    ["renderer/shell/a.ts", 'import { y } from "../../shared/y";', 0],
+    ["main/host/a.ts", 'import { Editor } from "../../renderer/editor/Editor";', 1],
+    ["main/host/a.ts", 'import { readFileSync } from "node:fs";', 0],
+  ])("%s with %s has %i violation(s)", (file, source, count) => {
+    expect(layeringViolations(join(ROOT, file), source)).toHaveLength(count);
+  });
+});

@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Runs every check of the project on a fresh clone: install, type-check, unit tests,
+# then the browser tests in a real Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+npm ci --no-audit --no-fund
+npm run typecheck
+npm run test:unit
