@@ -1,0 +1,42 @@
+import { z } from "zod";
+import { readStrictJsonFile, writeJsonFile } from "./userDataFiles";
+
+export const RECENT_PROJECTS_FILE_NAME = "recent-projects.json";
+export const MAX_RECENT_PROJECTS = 20;
+
+export const RecentProjectSchema = z.strictObject({
+  title: z.string().min(1),
+  projectPath: z.string().min(1),
+  openedAt: z.string().min(1),
+});
+
+export type RecentProject = z.infer<typeof RecentProjectSchema>;
+
+const RecentProjectsFileSchema = z.strictObject({ projects: z.array(RecentProjectSchema) });
+
+/** The list of recently opened projects, newest first, in "recent-projects.json". */
+export class RecentProjectsStore {
+  constructor(
+    private readonly filePath: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  list(): RecentProject[] {
+    const file = readStrictJsonFile(this.filePath, RecentProjectsFileSchema);
+    return file === null ? [] : file.projects;
+  }
+
+  record(input: { title: string; projectPath: string }): RecentProject[] {
+    const entry: RecentProject = {
+      title: input.title,
+      projectPath: input.projectPath,
+      openedAt: this.now().toISOString(),
+    };
+    const projects = [entry, ...this.list().filter((project) => project.projectPath !== entry.projectPath)].slice(
+      0,
+      MAX_RECENT_PROJECTS,
+    );
+    writeJsonFile(this.filePath, { projects });
+    return projects;
+  }
+}
