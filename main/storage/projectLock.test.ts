@@ -261,15 +261,15 @@ describe("two processes racing for one lock", () => {
   it("let exactly one of them win every round, also over a stale lock", async () => {
     const workers = await Promise.all([startWorker(), startWorker()]);
     try {
-      const rounds = 24;
+      const rounds = 40;
       const stalePid = deadPid();
       for (let round = 0; round < rounds; round++) {
         const folder = join(root, `Race ${round}.tarno`);
         mkdirSync(folder);
-        if (round % 2 === 1) {
+        if (round % 4 !== 0) {
           writeFileSync(getProjectLockPath(folder), serializeProjectLock(lockOf({ pid: stalePid })));
         }
-        const startAt = Date.now() + 150;
+        const startAt = Date.now() + 60;
         for (const worker of workers) worker.send({ op: "acquire", projectPath: folder, startAt });
         const answers = await Promise.all(workers.map((worker) => worker.next()));
 
