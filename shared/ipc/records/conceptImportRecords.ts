@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { EntityTypeSchema } from "./storyRecords";
-import { emptyRecord, nonEmptyString, nonNegativeInteger, trimmedString } from "./recordFields";
+import { boundedString, emptyRecord, nonEmptyString, nonNegativeInteger, trimmedString } from "./recordFields";
 
 // Concept import: the source chosen from files, the model's proposal of entities, plotlines and
 // timeline events, and the writer's selection of items to create. The proposal travels from the
@@ -19,7 +19,7 @@ function labelText() {
 }
 
 function summaryText() {
-  return z.string().max(CONCEPT_IMPORT_SUMMARY_MAX);
+  return boundedString({ max: CONCEPT_IMPORT_SUMMARY_MAX });
 }
 
 function sourceText() {
@@ -64,7 +64,7 @@ export const ConceptImportChooseSourceFilesResponseSchema = z.discriminatedUnion
   z.strictObject({
     status: z.literal("chosen"),
     fileNames: z.array(nonEmptyString()).min(1),
-    sourceLabel: z.string().min(1).max(CONCEPT_IMPORT_LABEL_MAX),
+    sourceLabel: boundedString({ min: 1, max: CONCEPT_IMPORT_LABEL_MAX }),
     sourceText: sourceText(),
     truncated: z.boolean(),
   }),

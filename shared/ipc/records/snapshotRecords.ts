@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { DocumentEnvelopeSchema } from "../../document/documentModel";
-import { nonEmptyString, nonNegativeInteger, timestamp } from "./recordFields";
+import { boundedString, nonEmptyString, nonNegativeInteger, timestamp } from "./recordFields";
 
 // Named snapshots: the metadata that lists show, the stored file with its captured body, and
 // the requests of the history panel.
@@ -33,7 +33,7 @@ export type DocumentSnapshotFile = z.infer<typeof DocumentSnapshotFileSchema>;
 /** The label is not trimmed here: blanks count toward its length, and the store trims it. */
 export const CreateNamedSnapshotRequestSchema = z.strictObject({
   documentId: nonEmptyString(),
-  label: z.string().max(NAMED_SNAPSHOT_LABEL_MAX).optional(),
+  label: boundedString({ max: NAMED_SNAPSHOT_LABEL_MAX }).optional(),
 });
 export type CreateNamedSnapshotRequest = z.infer<typeof CreateNamedSnapshotRequestSchema>;
 
