@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import type { z } from "zod";
+import type { DocumentEnvelope, DocumentRecord } from "../../document/documentModel";
+import type { EntityType } from "../../entities/entityTypes";
+import { EntityTypeSchema } from "./storyRecords";
 import { AppGetInfoRequestSchema, AppGetInfoResponseSchema } from "./appRecords";
 import {
   CreateDocumentRequestSchema,
@@ -290,5 +293,13 @@ describe("application info", () => {
     expect(issuePaths(AppGetInfoResponseSchema, { appName: "Tarno Razudu", versions: { ...versions, engine: "" } })).toEqual([
       "versions.engine",
     ]);
+  });
+});
+
+describe("record types", () => {
+  it("are the shared document and entity types", () => {
+    expectTypeOf<z.infer<typeof DocumentRecordSchema>>().toEqualTypeOf<DocumentRecord>();
+    expectTypeOf<z.infer<typeof ProjectSessionSnapshotSchema>["envelope"]>().toEqualTypeOf<DocumentEnvelope>();
+    expectTypeOf<z.infer<typeof EntityTypeSchema>>().toEqualTypeOf<EntityType>();
   });
 });
