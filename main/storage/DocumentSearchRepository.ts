@@ -1,0 +1,74 @@
+import { toFtsMatchQuery } from "./ftsMatchQuery";
+import type { ProjectDatabase } from "./ProjectDatabase";
+
+export const DEFAULT_SEARCH_LIMIT = 50;
+/** Tokens of body text around the matched words that a snippet shows at most. */
+export const SEARCH_SNIPPET_TOKENS = 12;
+
+export interface DocumentIndexEntry {
+  documentId: string;
+  title: string;
+  body: string;
+}
+
+export interface RawSearchHit {
+  documentId: string;
+  title: string;
+  snippet: string;
+  rank: number;
+}
+
+/** Statements over `documents_fts`, one row per document. */
+export class DocumentSearchRepository {
+  constructor(private readonly database: ProjectDatabase) {}
+
+  clear(): void {
+    this.database.prepare("DELETE FROM documents_fts").run();
+  }
+
+  countIndexed(): number {
+    const row = this.database.prepare("SELECT COUNT(*) AS count FROM documents_fts").get() as { count: number };
+    return row.count;
+  }
+
+  /** Replaces the document's row; inside a caller's transaction this becomes a savepoint. */
+  upsert(entry: DocumentIndexEntry): void {
+    this.database.transaction(() => {
+      this.delete(entry.documentId);
+      this.database
+        .prepare("INSERT INTO documents_fts (document_id, title, body) VALUES (@documentId, @title, @body)")
+        .run({ ...entry });
+    })();
+  }
+
+  delete(documentId: string): void {
+    this.database.prepare("DELETE FROM documents_fts WHERE document_id = @documentId").run({ documentId });
+  }
+
+  /**
+   * The hits of a query as the writer typed it, best first (bm25 scores are negative and lower
+   * is better). A query with nothing searchable returns no hits without touching the database.
+   */
+  search(rawQuery: string, limit: number = DEFAULT_SEARCH_LIMIT): RawSearchHit[] {
+    const matchQuery = toFtsMatchQuery(rawQuery);
+    if (matchQuery === null) return [];
+    return this.database
+      .prepare(
+        `SELECT document_id AS documentId,
+                title,
+                snippet(documents_fts, 2, '', '', '…', ${SEARCH_SNIPPET_TOKENS}) AS snippet,
+                bm25(documents_fts) AS rank
+         FROM documents_fts
+         WHERE documents_fts MATCH @matchQuery
+         ORDER BY rank
+         LIMIT @limit`,
+      )
+      .all({ matchQuery, limit: normalizeLimit(limit) }) as RawSearchHit[];
+  }
+}
+
+/** SQLite reads a negative LIMIT as "no limit"; a limit here is a whole number, 0 or more. */
+function normalizeLimit(limit: number): number {
+  if (!Number.isFinite(limit)) return DEFAULT_SEARCH_LIMIT;
+  return Math.max(0, Math.trunc(limit));
+}

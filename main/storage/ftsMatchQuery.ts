@@ -1,0 +1,22 @@
+// Turns what the writer typed into an FTS5 match expression in which every piece must occur as
+// a word or the start of a word. Each piece becomes a quoted prefix phrase, so FTS5 operators
+// and keywords (AND, OR, NOT, NEAR, -, +) are only ever words, and the expression is always
+// bound as a statement parameter, never spliced into SQL.
+
+const FTS_SYNTAX_CHARACTERS = /["*():^]/g;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/**
+ * The match expression for a query, or null when nothing searchable is left. Pieces without
+ * a letter or digit ("-", "&", "…") are dropped: the tokenizer would make no token of them,
+ * and an empty phrase would match nothing at all.
+ */
+export function toFtsMatchQuery(rawQuery: string): string | null {
+  const phrases: string[] = [];
+  for (const piece of rawQuery.trim().split(/\s+/)) {
+    const cleaned = piece.replace(FTS_SYNTAX_CHARACTERS, "");
+    if (cleaned === "" || !LETTER_OR_DIGIT.test(cleaned)) continue;
+    phrases.push(`"${cleaned}"*`);
+  }
+  return phrases.length === 0 ? null : phrases.join(" AND ");
+}
