@@ -1,0 +1,140 @@
+import type { TextSerializer } from "@tiptap/core";
+import { Extension, getText, getTextSerializersFromSchema } from "@tiptap/core";
+import type { Node as PmNode, Schema } from "@tiptap/pm/model";
+import type { ProseMirrorNode } from "../../shared/document/documentModel";
+import { countTextStats } from "../../shared/document/textStats";
+
+/** What the editor reports after every change of its document. */
+export interface ManuscriptEditorUpdate {
+  /** The whole document as a tree. Shared with later updates where blocks did not change: treat it as read-only. */
+  doc: ProseMirrorNode;
+  wordCount: number;
+  /** UTF-16 units of the counting text, in which "\n\n" stands before every block not at the start. */
+  characterCount: number;
+  /** The counting text; built when first read. */
+  text: string;
+}
+
+/** What one top-level block adds to the document's tree, text and counts. */
+interface BlockSummary {
+  json: ProseMirrorNode;
+  /** The block's text with "\n" before every block nested in it and for every hard break. */
+  lineText: string;
+  words: number;
+  /** Length of the block's text in the counting text, where each nested separator is "\n\n". */
+  characters: number;
+}
+
+const COUNTING_SEPARATOR = "\n\n";
+const LINE_SEPARATOR = "\n";
+
+/**
+ * Tree, text and counts of the editor's document, kept per top-level block. Nodes are
+ * immutable and a transaction keeps every block it did not touch, so a keystroke costs the
+ * summary of the one block it changed plus a look-up per block, never a walk of the whole
+ * text. Word counts add up across blocks because every separator is white space.
+ */
+export class ManuscriptTextTracker {
+  private readonly blocks = new WeakMap<PmNode, BlockSummary>();
+  private readonly serializers: Record<string, TextSerializer>;
+  private documentTextCache: { doc: PmNode; text: string } | null = null;
+
+  constructor(schema: Schema) {
+    this.serializers = getTextSerializersFromSchema(schema);
+  }
+
+  update(doc: PmNode): ManuscriptEditorUpdate {
+    let wordCount = 0;
+    let characterCount = 0;
+    const content: ProseMirrorNode[] = new Array(doc.childCount);
+    doc.forEach((block, _offset, index) => {
+      const summary = this.summarize(block);
+      wordCount += summary.words;
+      characterCount += summary.characters;
+      content[index] = summary.json;
+    });
+    if (doc.childCount > 1) characterCount += COUNTING_SEPARATOR.length * (doc.childCount - 1);
+    const tree: ProseMirrorNode = { type: doc.type.name };
+    if (Object.keys(doc.attrs).length > 0) tree.attrs = doc.attrs;
+    if (doc.childCount > 0) tree.content = content;
+    let text: string | undefined;
+    const serializers = this.serializers;
+    const update = { doc: tree, wordCount, characterCount } as ManuscriptEditorUpdate;
+    Object.defineProperty(update, "text", {
+      enumerable: true,
+      get: () => (text ??= getText(doc, { blockSeparator: COUNTING_SEPARATOR, textSerializers: serializers })),
+    });
+    return update;
+  }
+
+  /** The document as plain text with "\n" between blocks (and for hard breaks). */
+  documentText(doc: PmNode): string {
+    if (this.documentTextCache?.doc === doc) return this.documentTextCache.text;
+    const lines: string[] = new Array(doc.childCount);
+    doc.forEach((block, _offset, index) => {
+      lines[index] = this.summarize(block).lineText;
+    });
+    const text = lines.join(LINE_SEPARATOR);
+    this.documentTextCache = { doc, text };
+    return text;
+  }
+
+  private summarize(block: PmNode): BlockSummary {
+    const known = this.blocks.get(block);
+    if (known) return known;
+    let lineText = "";
+    let separators = 0;
+    const ownSerializer = this.serializers[block.type.name];
+    if (ownSerializer) {
+      lineText = ownSerializer({ node: block, pos: 0, parent: block, index: 0, range: { from: 0, to: 0 } });
+    } else {
+      block.descendants((node, pos, parent, index) => {
+        if (node.isBlock) {
+          lineText += LINE_SEPARATOR;
+          separators += 1;
+        }
+        const serializer = this.serializers[node.type.name];
+        if (serializer) {
+          if (parent) lineText += serializer({ node, pos, parent, index, range: { from: 0, to: block.content.size } });
+          return false;
+        }
+        if (node.isText) lineText += node.text;
+        return true;
+      });
+    }
+    const summary: BlockSummary = {
+      json: block.toJSON() as ProseMirrorNode,
+      lineText,
+      words: countTextStats(lineText).words,
+      characters: lineText.length + separators * (COUNTING_SEPARATOR.length - LINE_SEPARATOR.length),
+    };
+    this.blocks.set(block, summary);
+    return summary;
+  }
+}
+
+declare module "@tiptap/core" {
+  interface Storage {
+    manuscriptText: { tracker: ManuscriptTextTracker | null };
+  }
+}
+
+/** Gives each editor its text tracker; it does nothing until asked for a summary. */
+export const ManuscriptText = Extension.create<Record<string, never>, { tracker: ManuscriptTextTracker | null }>({
+  name: "manuscriptText",
+  addStorage() {
+    return { tracker: null };
+  },
+  onBeforeCreate() {
+    this.storage.tracker = new ManuscriptTextTracker(this.editor.schema);
+  },
+});
+
+/** The tracker of an editor built from the manuscript extensions (a fresh one for any other). */
+export function manuscriptTextTracker(editor: { schema: Schema; storage: unknown }): ManuscriptTextTracker {
+  const storage = (editor.storage as { manuscriptText?: { tracker: ManuscriptTextTracker | null } }).manuscriptText;
+  if (storage?.tracker) return storage.tracker;
+  const tracker = new ManuscriptTextTracker(editor.schema);
+  if (storage) storage.tracker = tracker;
+  return tracker;
+}
