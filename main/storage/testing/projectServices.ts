@@ -1,0 +1,33 @@
+import { proseMirrorToPlainText } from "../../../shared/document/plainText";
+import { DocumentService } from "../DocumentService";
+import { EntityService } from "../EntityService";
+import { PlotlineService } from "../PlotlineService";
+import type { ProjectSearchSources } from "../ProjectSearchService";
+import { createTemporaryProject, type TemporaryProject } from "./temporaryProject";
+
+/** A temporary project with the per-project services bound to it, as the session binds them. */
+export interface ProjectServices {
+  project: TemporaryProject;
+  documents: DocumentService;
+  entities: EntityService;
+  plotlines: PlotlineService;
+  searchSources: ProjectSearchSources;
+  dispose(): void;
+}
+
+export function createProjectServices(prefix?: string): ProjectServices {
+  const project = createTemporaryProject(prefix);
+  const documents = new DocumentService(project.projectPath, project.database);
+  const entities = new EntityService(project.database);
+  const plotlines = new PlotlineService(project.database);
+  const searchSources: ProjectSearchSources = {
+    searchDocuments: (query, limit) => documents.searchDocuments(query, limit),
+    loadDocumentPlainText: (documentId) => {
+      const loaded = documents.loadDocument(documentId);
+      return { title: loaded.metadata.title, plainText: proseMirrorToPlainText(loaded.envelope.doc) };
+    },
+    listEntities: () => entities.listEntities(),
+    listTimelineEvents: () => plotlines.listTimelineEvents(),
+  };
+  return { project, documents, entities, plotlines, searchSources, dispose: () => project.dispose() };
+}
