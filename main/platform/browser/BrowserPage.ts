@@ -1,0 +1,252 @@
+import { Emitter } from "../Emitter";
+import { BrowserProcess } from "./BrowserProcess";
+import type { CdpConnection } from "./CdpConnection";
+import { describeNetError } from "./netErrors";
+
+export interface BrowserPageEvents {
+  [event: string]: unknown[];
+  /** The top-level frame committed a new document. */
+  navigated: [url: string];
+  load: [];
+  loadFailed: [code: number, description: string];
+  firstPaint: [];
+  /** The page and its browser are gone, whoever closed them. */
+  gone: [];
+}
+
+export interface BrowserPageOptions {
+  executable: string;
+  args: string[];
+  /** Documents (top-level or framed) may load only from these addresses. */
+  isAllowedUrl: (url: string) => boolean;
+  /** The script to run before the page's own scripts on every load, given the engine version. */
+  injectedScript: (engineVersion: string) => string | null;
+  backgroundColor: { r: number; g: number; b: number; a: number };
+  /** The origin whose page may use the clipboard for the editing roles. */
+  clipboardOrigin: string;
+  /** Whether the page server holds the first document until the script is in place. */
+  firstLoadHeld: boolean;
+  /** Told of every other window the browser opens; each is closed at once. */
+  onForeignWindow: (url: string) => void;
+}
+
+export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+
+/**
+ * One Chromium app window and its page, driven over the debugging pipe: the bridge script
+ * injected before the page's scripts, navigation kept on the app's origins, other windows closed,
+ * load events reported, evaluation with a user gesture, and the window's bounds.
+ */
+export class BrowserPage extends Emitter<BrowserPageEvents> {
+  engineVersion = "";
+  private targetId = "";
+  private sessionId = "";
+  private windowId: number | null = null;
+  private mainDocumentRequest: string | null = null;
+  private isGone = false;
+  private readonly connection: CdpConnection;
+
+  private constructor(
+    private readonly process: BrowserProcess,
+    private readonly options: BrowserPageOptions,
+  ) {
+    super();
+    this.connection = process.connection;
+    void process.exited.then(() => this.markGone());
+  }
+
+  /** Starts the browser on the page's address and attaches to its window. */
+  static async open(options: BrowserPageOptions): Promise<BrowserPage> {
+    const page = new BrowserPage(BrowserProcess.launch(options.executable, options.args), options);
+    try {
+      await page.attach();
+    } catch (error) {
+      page.process.kill();
+      throw error;
+    }
+    return page;
+  }
+
+  get pid(): number | undefined {
+    return this.process.pid;
+  }
+
+  get gone(): boolean {
+    return this.isGone;
+  }
+
+  private send<T = any>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.connection.send<T>(method, params, this.sessionId);
+  }
+
+  private async attach(): Promise<void> {
+    const connection = this.connection;
+    const version = await connection.send<{ product: string }>("Browser.getVersion");
+    this.engineVersion = version.product.split("/")[1] ?? version.product;
+    connection.on("Target.targetCreated", ({ targetInfo }) => this.onTargetCreated(targetInfo));
+    connection.on("Target.targetDestroyed", ({ targetId }) => {
+      if (targetId === this.targetId) void this.endBrowser();
+    });
+    await connection.send("Target.setDiscoverTargets", { discover: true });
+    const { targetInfos } = await connection.send<{ targetInfos: { targetId: string; type: string }[] }>("Target.getTargets");
+    const target = targetInfos.find((info) => info.type === "page");
+    if (!target) throw new Error("The browser opened no app window");
+    this.targetId = target.targetId;
+    for (const info of targetInfos) this.onTargetCreated(info);
+    const { sessionId } = await connection.send<{ sessionId: string }>("Target.attachToTarget", {
+      targetId: this.targetId,
+      flatten: true,
+    });
+    this.sessionId = sessionId;
+    this.listen();
+    await Promise.all([
+      this.send("Page.enable"),
+      this.send("Page.setLifecycleEventsEnabled", { enabled: true }),
+      this.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+      this.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
+      this.send("Emulation.setDefaultBackgroundColorOverride", { color: this.options.backgroundColor }),
+      connection
+        .send("Browser.grantPermissions", {
+          origin: this.options.clipboardOrigin,
+          permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"],
+        })
+        .catch(() => undefined),
+    ]);
+    const script = this.options.injectedScript(this.engineVersion);
+    if (script !== null) await this.send("Page.addScriptToEvaluateOnNewDocument", { source: script });
+    try {
+      const { windowId } = await connection.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: this.targetId });
+      this.windowId = windowId;
+    } catch {
+      this.windowId = null;
+    }
+    // A page that the page server could not hold back may have run before its bridge was in place.
+    if (script !== null && !this.options.firstLoadHeld) await this.send("Page.reload");
+  }
+
+  private listen(): void {
+    const mine = (handler: (params: any) => void) => (params: any, sessionId: string | undefined) => {
+      if (sessionId === this.sessionId) handler(params);
+    };
+    const connection = this.connection;
+    connection.on(
+      "Page.frameNavigated",
+      mine(({ frame }) => {
+        if (frame.parentId === undefined) this.emit("navigated", frame.url + (frame.urlFragment ?? ""));
+      }),
+    );
+    connection.on("Page.loadEventFired", mine(() => this.emit("load")));
+    connection.on(
+      "Page.lifecycleEvent",
+      mine(({ frameId, name }) => {
+        if (frameId === this.targetId && (name === "firstPaint" || name === "firstContentfulPaint" || name === "load"))
+          this.emit("firstPaint");
+      }),
+    );
+    connection.on(
+      "Network.requestWillBeSent",
+      mine(({ requestId, type, frameId }) => {
+        if (type === "Document" && frameId === this.targetId) this.mainDocumentRequest = requestId;
+      }),
+    );
+    connection.on(
+      "Network.loadingFailed",
+      mine(({ requestId, errorText, canceled }) => {
+        if (requestId !== this.mainDocumentRequest || canceled) return;
+        const { code, description } = describeNetError(errorText);
+        this.emit("loadFailed", code, description);
+      }),
+    );
+    connection.on(
+      "Fetch.requestPaused",
+      mine(({ requestId, request }) => {
+        const allowed = this.options.isAllowedUrl(request.url);
+        const reply = allowed
+          ? this.send("Fetch.continueRequest", { requestId })
+          : this.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+        reply.catch(() => undefined);
+      }),
+    );
+  }
+
+  private onTargetCreated(info: { targetId: string; type: string; url?: string }): void {
+    if (info.type !== "page" || info.targetId === this.targetId || this.targetId === "") return;
+    this.connection.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
+    this.options.onForeignWindow(info.url ?? "");
+  }
+
+  async evaluate(expression: string, userGesture: boolean): Promise<unknown> {
+    const reply = await this.send<{ result: { value?: unknown }; exceptionDetails?: any }>("Runtime.evaluate", {
+      expression,
+      userGesture,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (reply.exceptionDetails) {
+      const details = reply.exceptionDetails;
+      throw new Error(details.exception?.description ?? details.text ?? "Script failed");
+    }
+    return reply.result.value;
+  }
+
+  async navigate(url: string): Promise<void> {
+    await this.send("Page.navigate", { url });
+  }
+
+  async windowState(): Promise<{ state: WindowState; width?: number; height?: number } | null> {
+    if (this.windowId === null) return null;
+    const { bounds } = await this.connection.send<{ bounds: { windowState: WindowState; width?: number; height?: number } }>(
+      "Browser.getWindowBounds",
+      { windowId: this.windowId },
+    );
+    return { state: bounds.windowState, width: bounds.width, height: bounds.height };
+  }
+
+  async setWindowState(state: WindowState): Promise<void> {
+    if (this.windowId === null) return;
+    await this.connection.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
+  }
+
+  async setWindowSize(width: number, height: number): Promise<void> {
+    if (this.windowId === null) return;
+    await this.connection.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { width, height } });
+  }
+
+  async bringToFront(): Promise<void> {
+    await this.send("Page.bringToFront");
+  }
+
+  /**
+   * Closes the window the way its close button does, so the page's unload handlers run, then ends
+   * the browser; a browser that does not end within `timeoutMs` is killed.
+   */
+  async close(timeoutMs: number): Promise<void> {
+    if (this.isGone) return;
+    const timer = setTimeout(() => this.process.kill(), timeoutMs);
+    this.connection.send("Target.closeTarget", { targetId: this.targetId }).catch(() => this.process.kill());
+    await this.process.exited;
+    clearTimeout(timer);
+  }
+
+  kill(): void {
+    this.process.kill();
+  }
+
+  private async endBrowser(): Promise<void> {
+    // Headless browsers stay up without windows; a windowed one is already on its way out.
+    try {
+      await this.connection.send("Browser.close");
+    } catch {
+      // The browser is gone already.
+    }
+    const timer = setTimeout(() => this.process.kill(), 2000);
+    await this.process.exited;
+    clearTimeout(timer);
+  }
+
+  private markGone(): void {
+    if (this.isGone) return;
+    this.isGone = true;
+    this.emit("gone");
+  }
+}

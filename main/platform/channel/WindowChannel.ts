@@ -1,0 +1,185 @@
+import { randomBytes } from "node:crypto";
+import type { WebSocket } from "ws";
+import type {
+  BackEndToPageMessage,
+  ChannelAnswerMessage,
+  ChannelRequestMessage,
+  ShellPageMessage,
+} from "../../../shared/platform/pageProtocol";
+import { parseWire, stringifyWire } from "../../../shared/platform/wireCodec";
+import type { PageChannelRouter, PageSender } from "./PageChannelRouter";
+
+/** What the channel needs to know of its window. */
+export interface WindowChannelOwner {
+  readonly sender: PageSender;
+  /** The address of the window's top-level document, as the browser reported it. */
+  currentUrl(): string;
+  /** Origins whose pages may use this window's channel. */
+  allowedOrigins(): readonly string[];
+  onShellMessage(message: ShellPageMessage): void;
+  /** Called when a new page connects; the owner sends it what it must know (the menu). */
+  onPageConnected(): void;
+}
+
+const CREDENTIAL_BYTES = 32;
+
+function isRequestMessage(value: unknown): value is ChannelRequestMessage {
+  if (value === null || typeof value !== "object") return false;
+  const record = value as Record<string, unknown>;
+  return Number.isSafeInteger(record.id) && typeof record.channel === "string";
+}
+
+function isShellMessage(value: unknown): value is ShellPageMessage {
+  return value !== null && typeof value === "object" && typeof (value as { shell?: unknown }).shell === "string";
+}
+
+/**
+ * The page channel of one window: its secret, the one socket of its current page, the requests in
+ * flight and the events it sends. The secret is created here, handed only to the bridge script
+ * that the window injects, and never logged.
+ */
+export class WindowChannel {
+  readonly credential = randomBytes(CREDENTIAL_BYTES).toString("base64url");
+  private socket: WebSocket | null = null;
+  private navigationsSinceConnect = 0;
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly idleWaiters = new Set<() => void>();
+  private closed = false;
+
+  constructor(
+    private readonly router: PageChannelRouter,
+    private readonly owner: WindowChannelOwner,
+  ) {}
+
+  /** The window's top-level document changed: the next page's socket may replace the old one. */
+  noteNavigation(): void {
+    this.navigationsSinceConnect += 1;
+  }
+
+  /**
+   * One socket per page. A second connection while the page's socket is open comes from another
+   * frame or another program, unless a navigation happened since (then it is the new page's).
+   */
+  canAccept(): boolean {
+    if (this.closed) return false;
+    return this.socket === null || this.navigationsSinceConnect > 0;
+  }
+
+  attach(socket: WebSocket): void {
+    const previous = this.socket;
+    this.socket = socket;
+    this.navigationsSinceConnect = 0;
+    if (previous) previous.close(1000, "replaced");
+    socket.on("message", (data, isBinary) => {
+      if (isBinary || this.socket !== socket) return;
+      this.receive(socket, data.toString());
+    });
+    socket.on("close", () => {
+      if (this.socket === socket) this.socket = null;
+      this.checkIdle();
+    });
+    socket.on("error", () => {});
+    this.owner.onPageConnected();
+  }
+
+  /** A request the page sent by beacon while it unloaded; its answer goes nowhere. */
+  receiveBeacon(request: unknown): void {
+    if (this.closed || !isRequestMessage(request)) return;
+    this.track(this.router.dispatch(this.requestEvent(), request));
+  }
+
+  /** Sends an event; dropped when no page is connected, as an event to a page without listeners. */
+  send(channel: string, payload: unknown): void {
+    this.write({ channel, payload });
+  }
+
+  sendShell(message: BackEndToPageMessage): void {
+    this.write(message);
+  }
+
+  get isConnected(): boolean {
+    return this.socket !== null;
+  }
+
+  /**
+   * Resolves once the page's socket has closed and every request it sent has been answered, or
+   * after `timeoutMs`: so a page's last request is applied before its window counts as closed.
+   */
+  whenIdle(timeoutMs: number): Promise<void> {
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.idleWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this.idleWaiters.add(done);
+    });
+  }
+
+  /** Refuses every further connection and request. */
+  close(): void {
+    this.closed = true;
+    this.socket?.terminate();
+    this.socket = null;
+  }
+
+  private isIdle(): boolean {
+    return (this.socket === null || this.closed) && this.inFlight.size === 0;
+  }
+
+  private checkIdle(): void {
+    if (!this.isIdle()) return;
+    for (const waiter of [...this.idleWaiters]) waiter();
+  }
+
+  private write(message: unknown, socket: WebSocket | null = this.socket): void {
+    if (!socket || socket.readyState !== socket.OPEN) return;
+    socket.send(stringifyWire(message));
+  }
+
+  private writeAnswer(answer: ChannelAnswerMessage, socket: WebSocket): void {
+    if (socket.readyState !== socket.OPEN) return;
+    let text: string;
+    try {
+      text = stringifyWire(answer);
+    } catch (error) {
+      text = stringifyWire({ id: answer.id, ok: false, message: (error as Error).message });
+    }
+    socket.send(text);
+  }
+
+  private receive(socket: WebSocket, text: string): void {
+    let message: unknown;
+    try {
+      message = parseWire(text);
+    } catch {
+      socket.close(1003, "malformed message");
+      return;
+    }
+    if (isRequestMessage(message)) {
+      // The answer goes back on the socket that asked: a newer page must not get an older one's ids.
+      const answer = this.router.dispatch(this.requestEvent(), message).then((reply) => this.writeAnswer(reply, socket));
+      this.track(answer);
+    } else if (isShellMessage(message)) {
+      this.owner.onShellMessage(message);
+    }
+  }
+
+  private requestEvent() {
+    return { sender: this.owner.sender, senderFrame: { url: this.owner.currentUrl(), isMainFrame: true as const } };
+  }
+
+  private track(work: Promise<unknown>): void {
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.inFlight.add(settled);
+    void settled.then(() => {
+      this.inFlight.delete(settled);
+      this.checkIdle();
+    });
+  }
+}
