@@ -11,8 +11,10 @@ const signal = new AbortController().signal;
 
 describe("EmbeddingService", () => {
   const provider = new FakeEmbeddingProvider();
+  type ProviderGetter = () => EmbeddingProvider | null;
+  type ModelIdGetter = (() => string) | undefined;
 
-  it.each([
+  it.each<[string, ProviderGetter, ModelIdGetter, boolean]>([
     ["no provider", () => null, undefined, false],
     ["a provider and no model getter", () => provider, undefined, true],
     ["a provider and a blank model id", () => provider, () => "  ", false],
@@ -21,7 +23,7 @@ describe("EmbeddingService", () => {
     expect(new EmbeddingService(getProvider, getModelId).isConfigured()).toBe(expected);
   });
 
-  it.each([
+  it.each<[string, ProviderGetter, ModelIdGetter, string[], string]>([
     ["no texts", () => provider, () => "m", [], "Embedding texts must not be empty"],
     ["no provider", () => null, () => "m", ["a"], "Configure an embedding provider first"],
     ["a blank model id", () => provider, () => " ", ["a"], "Configure an embedding model id first"],
@@ -29,7 +31,7 @@ describe("EmbeddingService", () => {
     await expect(new EmbeddingService(getProvider, getModelId).embedTexts({ texts, signal })).rejects.toThrow(message);
   });
 
-  it.each([
+  it.each<[string | undefined, ModelIdGetter, string]>([
     [" asked ", () => "configured", "asked"],
     [undefined, () => " configured ", "configured"],
     [undefined, undefined, "default"],
