@@ -48,6 +48,8 @@ export class DocumentSearchRepository {
   /**
    * The hits of a query as the writer typed it, best first (bm25 scores are negative and lower
    * is better). A query with nothing searchable returns no hits without touching the database.
+   * FTS5's own rank column is its bm25 score; ordering by it lets FTS5 pick the best rows
+   * first and make snippets for those rows only.
    */
   search(rawQuery: string, limit: number = DEFAULT_SEARCH_LIMIT): RawSearchHit[] {
     const matchQuery = toFtsMatchQuery(rawQuery);
@@ -57,7 +59,7 @@ export class DocumentSearchRepository {
         `SELECT document_id AS documentId,
                 title,
                 snippet(documents_fts, 2, '', '', '…', ${SEARCH_SNIPPET_TOKENS}) AS snippet,
-                bm25(documents_fts) AS rank
+                rank
          FROM documents_fts
          WHERE documents_fts MATCH @matchQuery
          ORDER BY rank
