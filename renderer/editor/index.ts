@@ -1,0 +1,12 @@
+export { ManuscriptEditor } from "./ManuscriptEditor";
+export type { ManuscriptEditorProps } from "./ManuscriptEditor";
+export { SelectionAnnotationMenu } from "./SelectionAnnotationMenu";
+export { AnnotationMark, findAnnotationRange, readAnnotationFromSelection } from "./AnnotationMark";
+export { createEditorExtensions, DEFAULT_CONTENT, DEFAULT_PLACEHOLDER, DEFAULT_UNDO_DEPTH } from "./editorExtensions";
+export type { EditorExtensionOptions } from "./editorExtensions";
+export { createManuscriptEditorActions } from "./editorActions";
+export type { ManuscriptEditorActions, ApplyTextInput, ReplaceInDocumentInput, ReplaceInDocumentResult } from "./editorActions";
+export type { ManuscriptEditorUpdate } from "./manuscriptText";
+export { plainTextToDoc } from "./plainTextToDoc";
+export { buildMenuState, isEditableTarget, selectionAnchor } from "./selectionMenuModel";
+export { BINDER_DRAG_TYPE } from "./editorGuards";
