@@ -23,6 +23,13 @@ const NAMED_ENTITIES: Readonly<Record<string, string>> = {
   nbsp: "\u00a0",
 };
 
+/**
+ * Elements opened deeper than this are read as if their tags were absent: their content joins
+ * the deepest open element. Converted documents nest a few levels; the bound keeps every walk
+ * over the tree, and the document tree made from it, shallow whatever the input.
+ */
+export const MAX_HTML_DEPTH = 128;
+
 /** Entity references longer than this are not references at all. */
 const MAX_ENTITY_LENGTH = 32;
 
@@ -141,10 +148,12 @@ export function parseHtml(html: string): HtmlElement {
       }
       continue;
     }
+    const selfClosing = html.charCodeAt(tagEnd - 2) === 0x2f && html.charCodeAt(tagEnd - 1) === 0x3e;
+    const empty = VOID_ELEMENTS.has(name) || selfClosing;
+    if (!empty && stack.length > MAX_HTML_DEPTH) continue;
     const element: HtmlElement = { name, children: [] };
     current().children.push(element);
-    const selfClosing = html.charCodeAt(tagEnd - 2) === 0x2f && html.charCodeAt(tagEnd - 1) === 0x3e;
-    if (VOID_ELEMENTS.has(name) || selfClosing) continue;
+    if (empty) continue;
     stack.push(element);
     openCounts.set(name, (openCounts.get(name) ?? 0) + 1);
   }
