@@ -20,12 +20,7 @@ export type DocumentSnapshotRecord = z.infer<typeof DocumentSnapshotRecordSchema
 
 /** The content of a snapshot file: the record's fields followed by the whole envelope. */
 export const DocumentSnapshotFileSchema = z.strictObject({
-  id: nonEmptyString(),
-  documentId: nonEmptyString(),
-  label: nonEmptyString(),
-  wordCount: nonNegativeInteger(),
-  contentRevision: nonNegativeInteger(),
-  createdAt: timestamp(),
+  ...DocumentSnapshotRecordSchema.shape,
   envelope: DocumentEnvelopeSchema,
 });
 export type DocumentSnapshotFile = z.infer<typeof DocumentSnapshotFileSchema>;

@@ -104,10 +104,7 @@ export type CreateEntityResponse = z.infer<typeof CreateEntityResponseSchema>;
 
 export const UpdateEntityRequestSchema = z.strictObject({
   entityId: nonEmptyString(),
-  name: nonEmptyString(),
-  entityType: EntityTypeSchema,
-  summary: z.string().optional(),
-  aliases: z.array(z.string()).optional(),
+  ...CreateEntityRequestSchema.shape,
 });
 export type UpdateEntityRequest = z.infer<typeof UpdateEntityRequestSchema>;
 
@@ -198,8 +195,7 @@ export type CreatePlotlineResponse = z.infer<typeof CreatePlotlineResponseSchema
 
 export const UpdatePlotlineRequestSchema = z.strictObject({
   plotlineId: nonEmptyString(),
-  title: nonEmptyString(),
-  summary: z.string().optional(),
+  ...CreatePlotlineRequestSchema.shape,
 });
 export type UpdatePlotlineRequest = z.infer<typeof UpdatePlotlineRequestSchema>;
 
@@ -276,12 +272,7 @@ export type CreateTimelineEventResponse = z.infer<typeof CreateTimelineEventResp
 
 export const UpdateTimelineEventRequestSchema = z.strictObject({
   eventId: nonEmptyString(),
-  title: nonEmptyString(),
-  summary: z.string().optional(),
-  whenLabel: z.string().optional(),
-  sortOrder: integer().optional(),
-  plotlineId: nonEmptyString().nullish(),
-  documentId: nonEmptyString().nullish(),
+  ...CreateTimelineEventRequestSchema.shape,
 });
 export type UpdateTimelineEventRequest = z.infer<typeof UpdateTimelineEventRequestSchema>;
 
