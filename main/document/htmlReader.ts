@@ -24,7 +24,7 @@ const NAMED_ENTITIES: Readonly<Record<string, string>> = {
 };
 
 /**
- * Elements opened deeper than this are read as if their tags were absent: their content joins
+ * Elements opened deeper than this are read as if their tags were a blank: their content joins
  * the deepest open element. Converted documents nest a few levels; the bound keeps every walk
  * over the tree, and the document tree made from it, shallow whatever the input.
  */
@@ -150,7 +150,11 @@ export function parseHtml(html: string): HtmlElement {
     }
     const selfClosing = html.charCodeAt(tagEnd - 2) === 0x2f && html.charCodeAt(tagEnd - 1) === 0x3e;
     const empty = VOID_ELEMENTS.has(name) || selfClosing;
-    if (!empty && stack.length > MAX_HTML_DEPTH) continue;
+    if (!empty && stack.length > MAX_HTML_DEPTH) {
+      // The dropped tag may have separated blocks; a blank keeps their words apart.
+      current().children.push(" ");
+      continue;
+    }
     const element: HtmlElement = { name, children: [] };
     current().children.push(element);
     if (empty) continue;

@@ -41,7 +41,7 @@ describe("parseHtml", () => {
       depth += 1;
     }
     expect(depth).toBe(MAX_HTML_DEPTH);
-    expect(element.children).toEqual(["deep", { name: "br", children: [] }]);
+    expect(element.children).toEqual([" ", " ", " ", " ", " ", "deep", { name: "br", children: [] }]);
     expect(root.children.at(-1)).toBe("after");
   });
 
