@@ -1,14 +1,17 @@
 import { execFileSync } from "node:child_process";
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ProseMirrorNode } from "../shared/document/documentModel";
 import { proseMirrorToPlainText } from "../shared/document/plainText";
-import { countWords } from "../shared/document/textStats";
 import { replaceAllInPlainText } from "../shared/search/textSearch";
+import { DocumentService } from "../main/storage/DocumentService";
+import { EntityService } from "../main/storage/EntityService";
+import { PlotlineService } from "../main/storage/PlotlineService";
+import { openTarnoProject } from "../main/storage/projectFolder";
 import { ProjectReplaceService } from "../main/storage/ProjectReplaceService";
 import { ProjectSearchService } from "../main/storage/ProjectSearchService";
-import { createProjectServices } from "../main/storage/testing/projectServices";
-import { formatMs, median, paragraphsOf, readCorpus, timeMs } from "./benchSupport";
+import { makeTemporaryDirectory } from "../main/storage/testing/temporaryProject";
+import { formatMs, median, timeMs } from "./benchSupport";
+import { buildDonQuijoteProject } from "./donQuijoteProject";
 
 // Project-wide search and replace on Don Quijote cut at its chapters, against ripgrep over the
 // same plain text in the same run. Search: the ranked project search (full-text narrowing,
@@ -22,25 +25,6 @@ import { formatMs, median, paragraphsOf, readCorpus, timeMs } from "./benchSuppo
 const rounds = Number(process.argv[2] ?? 9);
 const QUERIES = ["Rocinante", "Dulcinea del Toboso", "molinos de viento", "caballero andante", "bálsamo"];
 const REPLACE_PAIR = ["Rocinante", "Rozinante"] as const;
-
-interface Chapter {
-  title: string;
-  doc: ProseMirrorNode;
-}
-
-/** The book before its first chapter, then one chapter per "Capítulo" heading. */
-function donQuijoteChapters(): Chapter[] {
-  const book = readCorpus("don-quijote.txt").replace(/\r\n/g, "\n");
-  const starts = [...book.matchAll(/^Capítulo .*$/gm)].map((match) => match.index!);
-  const pieces = [{ start: 0, end: starts[0] }, ...starts.map((start, index) => ({ start, end: starts[index + 1] ?? book.length }))];
-  return pieces.map(({ start, end }, index) => {
-    const [first, ...rest] = paragraphsOf(book.slice(start, end));
-    const title = index === 0 ? "Preliminares" : first.slice(0, first.indexOf(".") > 0 ? first.indexOf(".") : undefined);
-    const heading: ProseMirrorNode = { type: "heading", attrs: { level: 1 }, content: [{ type: "text", text: first }] };
-    const paragraphs = rest.map((paragraph): ProseMirrorNode => ({ type: "paragraph", content: [{ type: "text", text: paragraph }] }));
-    return { title, doc: { type: "doc", content: [heading, ...paragraphs] } };
-  });
-}
 
 function runRipgrep(args: string[]): string {
   try {
@@ -64,18 +48,19 @@ function writeFlushedAndRename(path: string, text: string): void {
   renameSync(temporary, path);
 }
 
-const services = createProjectServices("tarno-search-bench-");
-const chapters = donQuijoteChapters();
-const plainFolder = join(services.project.projectPath, "plain-text");
+const workspace = makeTemporaryDirectory("tarno-search-replace-bench-");
+const built = buildDonQuijoteProject(workspace);
+const plainFolder = join(workspace, "plain");
 mkdirSync(plainFolder);
-let totalWords = 0;
-chapters.forEach((chapter, index) => {
-  const plainText = proseMirrorToPlainText(chapter.doc);
-  const wordCount = countWords(plainText);
-  totalWords += wordCount;
-  services.documents.createDocument({ title: chapter.title, documentType: "chapter", initialDoc: chapter.doc, wordCount });
-  writeFileSync(join(plainFolder, `${String(index).padStart(3, "0")}.txt`), `${chapter.title}\n${plainText}`);
+built.plainTexts.forEach((chapter, index) => {
+  writeFileSync(join(plainFolder, `${String(index).padStart(3, "0")}.txt`), `${chapter.title}\n${chapter.plainText}\n`);
 });
+
+const opened = openTarnoProject(built.projectPath);
+const documents = new DocumentService(built.projectPath, opened.database);
+const entities = new EntityService(opened.database);
+const plotlines = new PlotlineService(opened.database);
+documents.ensureSearchIndex();
 for (const [name, aliases] of [
   ["Don Quijote de la Mancha", ["Alonso Quijano", "el Caballero de la Triste Figura"]],
   ["Sancho Panza", ["Sancho"]],
@@ -84,28 +69,37 @@ for (const [name, aliases] of [
   ["El cura", ["Pero Pérez"]],
   ["Maese Nicolás", ["el barbero"]],
 ] as const) {
-  services.entities.createEntity({ name, entityType: "character", aliases: [...aliases], summary: `Personaje: ${name}.` });
+  entities.createEntity({ name, entityType: "character", aliases: [...aliases], summary: `Personaje: ${name}.` });
 }
-services.entities.createEntity({ name: "El Toboso", entityType: "place", summary: "Aldea de Dulcinea." });
-services.plotlines.createTimelineEvent({ title: "Los molinos de viento", summary: "Rocinante y su amo contra los gigantes." });
-services.plotlines.createTimelineEvent({ title: "El bálsamo de Fierabrás", whenLabel: "Tras la venta" });
+entities.createEntity({ name: "El Toboso", entityType: "place", summary: "Aldea de Dulcinea." });
+plotlines.createTimelineEvent({ title: "Los molinos de viento", summary: "Rocinante y su amo contra los gigantes." });
+plotlines.createTimelineEvent({ title: "El bálsamo de Fierabrás", whenLabel: "Tras la venta" });
 
-const search = new ProjectSearchService(services.searchSources);
-const replace = new ProjectReplaceService(services.documents);
+// Wired to the open project as the project session wires it for each search request.
+const search = new ProjectSearchService({
+  searchDocuments: (query, limit) => documents.searchDocuments(query, limit),
+  loadDocumentPlainText: (documentId) => {
+    const loaded = documents.loadDocument(documentId);
+    return { title: loaded.metadata.title, plainText: proseMirrorToPlainText(loaded.envelope.doc) };
+  },
+  listEntities: () => entities.listEntities(),
+  listTimelineEvents: () => plotlines.listTimelineEvents(),
+});
+const replace = new ProjectReplaceService(documents);
 
-const ours: number[] = [];
-const ripgrep: number[] = [];
+const searchOurs: number[] = [];
+const searchRipgrep: number[] = [];
 let resultCount = 0;
 for (let round = 0; round <= rounds; round += 1) {
   for (const query of QUERIES) {
-    const mine = timeMs(() => {
+    const ours = timeMs(() => {
       resultCount = search.search({ query, caseSensitive: false }).length;
     });
-    const theirs = timeMs(() => runRipgrep(["--ignore-case", "--fixed-strings", "--count-matches", query, plainFolder]));
+    const ripgrep = timeMs(() => runRipgrep(["--ignore-case", "--fixed-strings", "--count-matches", query, plainFolder]));
     // The first round warms caches on both sides and is not counted.
     if (round > 0) {
-      ours.push(mine);
-      ripgrep.push(theirs);
+      searchOurs.push(ours);
+      searchRipgrep.push(ripgrep);
     }
   }
 }
@@ -115,13 +109,14 @@ const replaceBaseline: number[] = [];
 let replacedDocuments = 0;
 let replacements = 0;
 for (let round = 0; round <= rounds; round += 1) {
+  // Back and forth, so that every round replaces the same number of occurrences.
   const [from, to] = round % 2 === 0 ? REPLACE_PAIR : [REPLACE_PAIR[1], REPLACE_PAIR[0]];
-  const mine = timeMs(() => {
+  const ours = timeMs(() => {
     const result = replace.replaceInDocuments({ searchText: from, replacementText: to });
     replacedDocuments = result.documentCount;
     replacements = result.totalReplacementCount;
   });
-  const theirs = timeMs(() => {
+  const baseline = timeMs(() => {
     const files = runRipgrep(["--ignore-case", "--fixed-strings", "--files-with-matches", from, plainFolder])
       .split("\n")
       .filter((line) => line !== "");
@@ -136,16 +131,17 @@ for (let round = 0; round <= rounds; round += 1) {
     }
   });
   if (round > 0) {
-    replaceOurs.push(mine);
-    replaceBaseline.push(theirs);
+    replaceOurs.push(ours);
+    replaceBaseline.push(baseline);
   }
 }
 
-console.log(`project: ${chapters.length} documents, ${totalWords} words; ${rounds} rounds of ${QUERIES.length} queries`);
-console.log(`project search (ranked, counts, snippets; ${resultCount} results last): median ${formatMs(median(ours))}`);
-console.log(`ripgrep --count-matches over the same text:                       median ${formatMs(median(ripgrep))}`);
-console.log(`ratio search / ripgrep: ${(median(ours) / median(ripgrep)).toFixed(2)}x`);
-console.log(`project replace (${replacements} in ${replacedDocuments} documents, saved as revisions): median ${formatMs(median(replaceOurs))}`);
-console.log(`ripgrep --files-with-matches + replace, fsync and rename each:          median ${formatMs(median(replaceBaseline))}`);
+console.log(`project: ${built.documentCount} documents, ${built.wordCount} words; ${rounds} rounds`);
+console.log(`project search, ${QUERIES.length} queries (${resultCount} results for the last): median ${formatMs(median(searchOurs))}`);
+console.log(`ripgrep --count-matches over the same text:                median ${formatMs(median(searchRipgrep))}`);
+console.log(`ratio search / ripgrep: ${(median(searchOurs) / median(searchRipgrep)).toFixed(2)}x`);
+console.log(`project replace, ${replacements} occurrences in ${replacedDocuments} documents: median ${formatMs(median(replaceOurs))}`);
+console.log(`ripgrep --files-with-matches, then replace, fsync, rename:  median ${formatMs(median(replaceBaseline))}`);
 console.log(`ratio replace / baseline: ${(median(replaceOurs) / median(replaceBaseline)).toFixed(2)}x`);
-services.dispose();
+opened.close();
+rmSync(workspace, { recursive: true, force: true });
