@@ -1,4 +1,5 @@
 import { Inflate } from "fflate";
+import { assertImportSize, megabytes } from "./importLimits";
 
 // A ZIP reader for files that come from outside. Opening reads only the central directory and
 // refuses, before anything is inflated, an archive whose entries leave the archive or declare
@@ -54,10 +55,6 @@ const textDecoder = new TextDecoder("utf-8");
 
 /** Raised from inside the inflater's output callback, so that it can be told from the inflater's own failures. */
 class ExpansionLimitError extends Error {}
-
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / (1024 * 1024))} MB`;
-}
 
 function damaged(detail: string): Error {
   return new Error(`The ZIP archive is damaged: ${detail}`);
@@ -292,9 +289,7 @@ class ZipArchive implements SafeZipArchive {
 
 /** Opens an archive from outside, refusing one that breaks the limits before inflating anything. */
 export function openZipArchive(bytes: Uint8Array, limits: ZipLimits): SafeZipArchive {
-  if (bytes.length > limits.maxArchiveBytes) {
-    throw new Error(`The file is too large to import (more than ${megabytes(limits.maxArchiveBytes)})`);
-  }
+  assertImportSize(bytes.length, limits.maxArchiveBytes);
   const reader = new ByteReader(bytes);
   if (bytes.length < 22) throw new Error("The file is not a ZIP archive");
   const location = locateCentralDirectory(reader, findEndOfCentralDirectory(reader));

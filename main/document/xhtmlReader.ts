@@ -128,8 +128,19 @@ function startTagNamed(tagText: string, name: string): boolean {
   return !((next >= 0x30 && next <= 0x39) || (next >= 0x41 && next <= 0x5a) || (next >= 0x61 && next <= 0x7a) || next === 0x5f);
 }
 
+/** Puts a mark of the type at the end of a text node's marks, unless one of that type is there; other nodes pass unchanged. */
+export function appendMarkedText(node: ProseMirrorNode, markType: string): ProseMirrorNode {
+  if (node.type !== "text") return node;
+  const marks = node.marks ?? [];
+  if (marks.some((mark) => mark.type === markType)) return node;
+  return { ...node, marks: [...marks, { type: markType }] };
+}
+
+/** A text node with the marks of the elements around it, outermost first. */
 function textNode(text: string, marks: readonly Mark[]): ProseMirrorNode {
-  return marks.length === 0 ? { type: "text", text } : { type: "text", text, marks: marks.map((type) => ({ type })) };
+  let node: ProseMirrorNode = { type: "text", text };
+  for (const mark of marks) node = appendMarkedText(node, mark);
+  return node;
 }
 
 /** The key under which neighbouring text nodes merge: their mark types, sorted. */
@@ -187,7 +198,7 @@ class XhtmlBodyReader {
     return endTag ? { content: { start: tag.end, end: endTag.start }, after: endTag.end } : undefined;
   }
 
-  readBlocks(range: Range): ProseMirrorNode[] {
+  parseBlocks(range: Range): ProseMirrorNode[] {
     const blocks: ProseMirrorNode[] = [];
     const { text, index } = this;
     let position = range.start;
@@ -209,7 +220,7 @@ class XhtmlBodyReader {
         blocks.push({ type: "horizontalRule" });
         continue;
       }
-      const block = this.readBlockElement(tag, range.end);
+      const block = this.parseBlockElement(tag, range.end);
       if (block === undefined) continue;
       position = block.after;
       if (block.node) blocks.push(block.node);
@@ -221,7 +232,7 @@ class XhtmlBodyReader {
    * A block element at a start tag: `undefined` when the tag opens none (it is then dropped),
    * otherwise the position after it and the node it gives, if any.
    */
-  private readBlockElement(tag: MarkupTag, limit: number): { node?: ProseMirrorNode; after: number } | undefined {
+  private parseBlockElement(tag: MarkupTag, limit: number): { node?: ProseMirrorNode; after: number } | undefined {
     const level = HEADING_LEVELS[tag.name];
     const isBlockElement =
       level !== undefined || ["p", "blockquote", "ul", "ol"].includes(tag.name);
@@ -230,25 +241,25 @@ class XhtmlBodyReader {
     if (!element) return undefined;
     const { content, after } = element;
     if (level !== undefined) {
-      const inline = this.readInline(content);
+      const inline = this.parseInline(content);
       const node: ProseMirrorNode = { type: "heading", attrs: { level } };
       if (inline.length > 0) node.content = inline;
       return { node, after };
     }
     if (tag.name === "p") {
-      const inline = this.readInline(content);
+      const inline = this.parseInline(content);
       return { node: inline.length > 0 ? { type: "paragraph", content: inline } : { type: "paragraph" }, after };
     }
     if (tag.name === "blockquote") {
-      const children = this.readBlocks(this.trimmed(content));
+      const children = this.parseBlocks(this.trimmed(content));
       return { node: children.length > 0 ? { type: "blockquote", content: children } : undefined, after };
     }
-    const items = this.readListItems(this.trimmed(content));
+    const items = this.parseListItems(this.trimmed(content));
     const type = tag.name === "ul" ? "bulletList" : "orderedList";
     return { node: items.length > 0 ? { type, content: items } : undefined, after };
   }
 
-  private readListItems(range: Range): ProseMirrorNode[] {
+  private parseListItems(range: Range): ProseMirrorNode[] {
     const items: ProseMirrorNode[] = [];
     const { text, index } = this;
     let position = range.start;
@@ -260,11 +271,11 @@ class XhtmlBodyReader {
       const element = this.element(tag, range.end);
       if (!element) break;
       const content = this.trimmed(element.content);
-      const blocks = this.readBlocks(content);
+      const blocks = this.parseBlocks(content);
       if (blocks.length > 0) {
         items.push({ type: "listItem", content: blocks });
       } else {
-        const inline = this.readInline(content);
+        const inline = this.parseInline(content);
         items.push({
           type: "listItem",
           content: [inline.length > 0 ? { type: "paragraph", content: inline } : { type: "paragraph" }],
@@ -281,7 +292,7 @@ class XhtmlBodyReader {
    * different names can nest without limit; a mark is added after the marks of the elements
    * around it.
    */
-  readInline(range: Range): ProseMirrorNode[] {
+  parseInline(range: Range): ProseMirrorNode[] {
     const nodes: ProseMirrorNode[] = [];
     const { text, index } = this;
     const stack: { end: number; resume: number; marks: readonly Mark[] }[] = [];
@@ -335,6 +346,6 @@ export function xhtmlToProseMirrorDoc(xhtml: string): ProseMirrorNode {
   let end = visible.length;
   while (start < end && isWhiteSpaceCodeUnit(visible.charCodeAt(start))) start += 1;
   while (end > start && isWhiteSpaceCodeUnit(visible.charCodeAt(end - 1))) end -= 1;
-  const blocks = reader.readBlocks({ start, end });
+  const blocks = reader.parseBlocks({ start, end });
   return blocks.length === 0 ? createEmptyProseMirrorDoc() : { type: "doc", content: blocks };
 }

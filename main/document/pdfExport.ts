@@ -1,0 +1,237 @@
+import PDFDocument from "pdfkit";
+import { APP_NAME } from "../../shared/appInfo";
+import type { ProseMirrorNode } from "../../shared/document/documentModel";
+import { trimWhiteSpace } from "../../shared/document/textStats";
+import { bookTitleOf, type BookExportInput } from "./bookExport";
+import { sanitizeExportFileName } from "./exportFileNames";
+import { childrenOf, exportedBlocks, hasMark } from "./exportTree";
+import { toStandardFontText } from "./standardFontText";
+
+// The manuscript PDF: a title page, then every chapter from a new page, set in the Times faces
+// of the standard PDF fonts on US Letter pages with one-inch margins.
+
+export interface ManuscriptPdfResult {
+  buffer: Uint8Array;
+  chapterCount: number;
+  pageCount: number;
+}
+
+type TimesFace = "Times-Roman" | "Times-Bold" | "Times-Italic" | "Times-BoldItalic";
+
+const MARGIN = 72;
+const BODY_SIZE = 12;
+const INLINE_LINE_GAP = 2;
+const QUOTE_INDENT = 18;
+const RULE_COLOR = "#888888";
+const TEXT_COLOR = "#000000";
+
+/** The suggested file name of a book export as PDF. */
+export function defaultPdfExportFileName(projectTitle: string): string {
+  return `${sanitizeExportFileName(projectTitle)}.pdf`;
+}
+
+export type InlinePart = { kind: "text"; text: string; bold: boolean; italic: boolean } | { kind: "break" };
+
+/** The text and break parts of a node in document order; marks other than bold and italic are ignored. */
+export function flattenInlines(node: ProseMirrorNode, parts: InlinePart[] = []): InlinePart[] {
+  if (node.type === "text") {
+    parts.push({ kind: "text", text: node.text ?? "", bold: hasMark(node, "bold"), italic: hasMark(node, "italic") });
+  } else if (node.type === "hardBreak") {
+    parts.push({ kind: "break" });
+  } else {
+    for (const child of childrenOf(node)) flattenInlines(child, parts);
+  }
+  return parts;
+}
+
+export function inlineFace(bold: boolean, italic: boolean): TimesFace {
+  if (bold && italic) return "Times-BoldItalic";
+  if (bold) return "Times-Bold";
+  if (italic) return "Times-Italic";
+  return "Times-Roman";
+}
+
+/** Selects the face of a text part; inside a heading every part is bold. */
+function applyInlineFont(pdf: PDFKit.PDFDocument, part: { bold: boolean; italic: boolean }, inHeading: boolean): void {
+  pdf.font(inlineFace(part.bold || inHeading, part.italic));
+}
+
+/** The text nodes of a node run together, a hard break as a line feed. */
+function concatenatedText(node: ProseMirrorNode): string {
+  return flattenInlines(node)
+    .map((part) => (part.kind === "break" ? "\n" : part.text))
+    .join("");
+}
+
+function headingSize(node: ProseMirrorNode): number {
+  const level = typeof node.attrs?.level === "number" ? node.attrs.level : 1;
+  if (level === 1) return 16;
+  if (level === 2) return 14;
+  return 13;
+}
+
+class ManuscriptRenderer {
+  constructor(private readonly pdf: PDFKit.PDFDocument) {}
+
+  private write(text: string, options: PDFKit.Mixins.TextOptions = {}): void {
+    this.pdf.text(toStandardFontText(text), options);
+  }
+
+  /** Ends the current line with nothing more on it, advancing by one line. */
+  private writeEmptyLine(): void {
+    this.pdf.text(" ", { lineGap: INLINE_LINE_GAP });
+  }
+
+  titlePage(title: string): void {
+    this.pdf.font("Times-Roman").fontSize(28);
+    this.write(title, { align: "center" });
+    this.pdf.moveDown(2);
+    this.pdf.fontSize(BODY_SIZE);
+    this.write("Manuscript", { align: "center" });
+  }
+
+  chapter(title: string, doc: ProseMirrorNode): void {
+    this.pdf.addPage();
+    this.pdf.font("Times-Bold").fontSize(18);
+    this.write(title, { align: "left" });
+    this.pdf.moveDown(0.75);
+    this.pdf.font("Times-Roman").fontSize(BODY_SIZE);
+    this.renderProseMirrorDoc(doc);
+  }
+
+  /** Nothing for a root that is no "doc" or holds nothing; otherwise each top-level block in order. */
+  renderProseMirrorDoc(doc: ProseMirrorNode): void {
+    for (const block of exportedBlocks(doc)) this.renderBlock(block);
+  }
+
+  renderBlock(node: ProseMirrorNode): void {
+    const pdf = this.pdf;
+    switch (node.type) {
+      case "heading":
+        pdf.fontSize(headingSize(node));
+        this.renderInlineRun(node, true);
+        pdf.moveDown(0.5);
+        pdf.font("Times-Roman").fontSize(BODY_SIZE);
+        return;
+      case "paragraph":
+        pdf.font("Times-Roman").fontSize(BODY_SIZE);
+        this.renderInlineRun(node, false);
+        pdf.moveDown(0.6);
+        return;
+      case "blockquote":
+        pdf.x += QUOTE_INDENT;
+        for (const child of childrenOf(node)) this.renderBlock(child);
+        pdf.x -= QUOTE_INDENT;
+        return;
+      case "bulletList":
+      case "orderedList":
+        this.renderList(node);
+        return;
+      case "horizontalRule": {
+        const y = pdf.y + 4;
+        pdf
+          .moveTo(pdf.page.margins.left, y)
+          .lineTo(pdf.page.width - pdf.page.margins.right, y)
+          .strokeColor(RULE_COLOR)
+          .stroke();
+        pdf.strokeColor(TEXT_COLOR);
+        pdf.moveDown(1);
+        return;
+      }
+      default: {
+        const text = trimWhiteSpace(concatenatedText(node));
+        if (text.length === 0) return;
+        pdf.font("Times-Roman").fontSize(BODY_SIZE);
+        this.write(text);
+        pdf.moveDown(0.6);
+      }
+    }
+  }
+
+  /** Items numbered from 1 (children that are no list items are skipped, not counted), each after its marker. */
+  private renderList(node: ProseMirrorNode): void {
+    const pdf = this.pdf;
+    let counter = 1;
+    for (const item of childrenOf(node)) {
+      if (item.type !== "listItem") continue;
+      const leftEdge = pdf.x;
+      this.write(node.type === "orderedList" ? `${counter}. ` : "\u2022 ", { continued: true });
+      counter += 1;
+      const blocks = childrenOf(item);
+      if (blocks.length === 0) this.writeEmptyLine();
+      blocks.forEach((block, index) => {
+        if (block.type !== "paragraph") {
+          this.renderBlock(block);
+          return;
+        }
+        this.renderInlineRun(block, false);
+        if (index < blocks.length - 1) pdf.moveDown(0.35);
+      });
+      pdf.moveDown(0.35);
+      pdf.x = leftEdge;
+    }
+    pdf.moveDown(0.25);
+  }
+
+  /**
+   * The inline content of a block at the current size: each text part in its face, continued on
+   * the same line until a hard break or the last part ends the line. Leaves the face at roman.
+   */
+  private renderInlineRun(node: ProseMirrorNode, inHeading: boolean): void {
+    const pdf = this.pdf;
+    const parts = flattenInlines(node);
+    if (parts.length === 0) {
+      this.writeEmptyLine();
+      return;
+    }
+    const lines: Extract<InlinePart, { kind: "text" }>[][] = [[]];
+    for (const part of parts) {
+      if (part.kind === "break") lines.push([]);
+      else if (part.text.length > 0) lines[lines.length - 1].push(part);
+    }
+    for (const line of lines) {
+      if (line.length === 0) {
+        this.writeEmptyLine();
+        continue;
+      }
+      line.forEach((part, index) => {
+        applyInlineFont(pdf, part, inHeading);
+        this.write(part.text, { continued: index < line.length - 1, lineGap: INLINE_LINE_GAP });
+      });
+    }
+    pdf.font("Times-Roman");
+  }
+}
+
+/**
+ * Writes a book as a manuscript PDF. Every page stays in memory until the end so that the page
+ * count is known; content streams are left uncompressed.
+ */
+export function buildManuscriptPdf(input: BookExportInput): Promise<ManuscriptPdfResult> {
+  return new Promise<ManuscriptPdfResult>((resolve, reject) => {
+    const title = bookTitleOf(input.title);
+    const pdf = new PDFDocument({
+      size: "LETTER",
+      margins: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN },
+      bufferPages: true,
+      compress: false,
+      info: { Title: title, Creator: APP_NAME },
+    });
+    const chunks: Uint8Array[] = [];
+    let pageCount = 0;
+    pdf.on("data", (chunk: Uint8Array) => chunks.push(chunk));
+    pdf.on("error", reject);
+    pdf.on("end", () => {
+      resolve({ buffer: new Uint8Array(Buffer.concat(chunks)), chapterCount: input.chapters.length, pageCount });
+    });
+    try {
+      const renderer = new ManuscriptRenderer(pdf);
+      renderer.titlePage(title);
+      for (const chapter of input.chapters) renderer.chapter(chapter.title, chapter.doc);
+      pageCount = pdf.bufferedPageRange().count;
+      pdf.end();
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
