@@ -74,7 +74,6 @@ import { normalizeGoal } from "./writingGoalRules";
 
 export const NO_ACTIVE_PROJECT_SESSION = "No active project session";
 export const NO_ACTIVE_DOCUMENT = "No active document";
-export const DEFAULT_DOCUMENT_SEARCH_LIMIT = 50;
 const FIRST_CHAPTER_TITLE = "Chapter 1";
 
 export interface ProjectSessionServiceOptions {
@@ -332,8 +331,8 @@ export class ProjectSessionService {
   // Search, replace, snapshots and goals.
 
   searchDocuments(input: SearchDocumentsRequest): { results: SearchHit[] } {
-    const documentService = this.requireDocumentService();
-    return { results: documentService.searchDocuments(input.query, input.limit ?? DEFAULT_DOCUMENT_SEARCH_LIMIT) };
+    // Without a limit the document search gives its default of 50 hits.
+    return { results: this.requireDocumentService().searchDocuments(input.query, input.limit) };
   }
 
   searchProject(input: ProjectSearchRequest): { results: ProjectSearchResult[] } {
