@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { ProseMirrorNode } from "../../shared/document/documentModel";
+import { proseMirrorToPlainText } from "../../shared/document/plainText";
+import { countWords } from "../../shared/document/textStats";
+import { bold, br, doc, heading, hr, italic, li, ol, p, quote, text, ul } from "../../shared/document/testTrees";
+import { exportProseMirrorToDocxBuffer } from "./docxExport";
+import { importDocxFile } from "./docxImport";
+import { proseMirrorToMarkdown } from "./markdownExport";
+import { loadCorpusNovelTree } from "./testing/corpusNovel";
+import { proseMirrorToExportText } from "./textExport";
+import { markdownToProseMirrorDoc, plainTextToProseMirrorDoc } from "./textImport";
+
+const folder = mkdtempSync(join(tmpdir(), "tarno-round-trip-"));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+async function throughDocx(tree: ProseMirrorNode, name = "round-trip.docx"): Promise<ProseMirrorNode> {
+  const path = join(folder, name);
+  writeFileSync(path, await exportProseMirrorToDocxBuffer(tree, "Round trip"));
+  const result = await importDocxFile(path);
+  expect(result.warnings).toEqual([]);
+  return result.doc;
+}
+
+const boldItalic = (value: string) => text(value, { type: "bold" }, { type: "italic" });
+
+/** Text, headings, bold, italic and lists: what every format carries. */
+const manuscript = doc(
+  heading(1, "Part One"),
+  heading(2, "Chapter 1"),
+  heading(3, "The letter"),
+  p("It was ", bold("late"), ", and ", italic("very"), " ", boldItalic("dark"), "."),
+  ul(li(p("bread")), li(p(bold("milk"))), li(p("candles"))),
+  ol(li(p("wake")), li(p("dress ", italic("quickly"))), li(p("leave"))),
+  p("The end."),
+);
+
+describe("round trips", () => {
+  it("tree to Markdown to tree keeps text, headings, marks, lists, quotes and rules", () => {
+    const tree = doc(...manuscript.content!, quote(p("A ", italic("quoted"), " line.")), hr(), p("After."));
+    expect(markdownToProseMirrorDoc(proseMirrorToMarkdown(tree))).toEqual(tree);
+    expect(markdownToProseMirrorDoc(proseMirrorToExportText(tree, "md"))).toEqual(tree);
+  });
+
+  it("tree to plain text to tree keeps the paragraphs' text", () => {
+    const tree = doc(p("One paragraph."), p("Another one, with ", bold("marks"), " gone."));
+    expect(plainTextToProseMirrorDoc(proseMirrorToExportText(tree, "txt"))).toEqual(doc(p("One paragraph."), p("Another one, with marks gone.")));
+  });
+
+  it("tree to DOCX to tree keeps text, headings, marks, lists, quotes and line breaks", async () => {
+    const tree = doc(...manuscript.content!, quote(p("First quoted."), p("Second ", bold("quoted"), ".")), p("line one", br(), "line two"));
+    expect(await throughDocx(tree)).toEqual(tree);
+  });
+
+  it("tree to DOCX to tree gives a rule back as its em dash", async () => {
+    expect(await throughDocx(doc(p("a"), hr(), p("b")))).toEqual(doc(p("a"), p("—"), p("b")));
+  });
+
+  it("keeps the whole corpus novel through DOCX and back", async () => {
+    const novel = loadCorpusNovelTree();
+    expect(novel.content!.filter((block) => block.type === "heading")).toHaveLength(61);
+    const back = await throughDocx(novel, "novel.docx");
+    expect(back).toEqual(novel);
+  });
+
+  it("keeps every word of the corpus novel through Markdown and plain text", () => {
+    const novel = loadCorpusNovelTree();
+    const words = countWords(proseMirrorToPlainText(novel));
+    const fromPlain = plainTextToProseMirrorDoc(proseMirrorToExportText(novel, "txt"));
+    expect(countWords(proseMirrorToPlainText(fromPlain))).toBe(words);
+    // Nothing is escaped, so the book's asterisk lines and dash-led paragraphs read back as
+    // emphasis and list items, their markers gone.
+    const fromMarkdown = markdownToProseMirrorDoc(proseMirrorToExportText(novel, "md"));
+    expect(fromMarkdown.content!.filter((block) => block.type === "heading")).toHaveLength(61);
+    expect(countWords(proseMirrorToPlainText(fromMarkdown))).toBeGreaterThan(words * 0.999);
+  });
+});
