@@ -1,7 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { proseMirrorToPlainText } from "../shared/document/plainText";
 import { replaceAllInPlainText } from "../shared/search/textSearch";
 import { DocumentService } from "../main/storage/DocumentService";
 import { EntityService } from "../main/storage/EntityService";
@@ -9,6 +8,7 @@ import { PlotlineService } from "../main/storage/PlotlineService";
 import { openTarnoProject } from "../main/storage/projectFolder";
 import { ProjectReplaceService } from "../main/storage/ProjectReplaceService";
 import { ProjectSearchService } from "../main/storage/ProjectSearchService";
+import { projectSearchSourcesOf } from "../main/storage/testing/projectServices";
 import { makeTemporaryDirectory } from "../main/storage/testing/temporaryProject";
 import { formatMs, median, timeMs } from "./benchSupport";
 import { buildDonQuijoteProject } from "./donQuijoteProject";
@@ -75,16 +75,7 @@ entities.createEntity({ name: "El Toboso", entityType: "place", summary: "Aldea 
 plotlines.createTimelineEvent({ title: "Los molinos de viento", summary: "Rocinante y su amo contra los gigantes." });
 plotlines.createTimelineEvent({ title: "El bálsamo de Fierabrás", whenLabel: "Tras la venta" });
 
-// Wired to the open project as the project session wires it for each search request.
-const search = new ProjectSearchService({
-  searchDocuments: (query, limit) => documents.searchDocuments(query, limit),
-  loadDocumentPlainText: (documentId) => {
-    const loaded = documents.loadDocument(documentId);
-    return { title: loaded.metadata.title, plainText: proseMirrorToPlainText(loaded.envelope.doc) };
-  },
-  listEntities: () => entities.listEntities(),
-  listTimelineEvents: () => plotlines.listTimelineEvents(),
-});
+const search = new ProjectSearchService(projectSearchSourcesOf({ documents, entities, plotlines }));
 const replace = new ProjectReplaceService(documents);
 
 const searchOurs: number[] = [];

@@ -20,7 +20,18 @@ export function createProjectServices(prefix?: string): ProjectServices {
   const documents = new DocumentService(project.projectPath, project.database);
   const entities = new EntityService(project.database);
   const plotlines = new PlotlineService(project.database);
-  const searchSources: ProjectSearchSources = {
+  const searchSources = projectSearchSourcesOf({ documents, entities, plotlines });
+  return { project, documents, entities, plotlines, searchSources, dispose: () => project.dispose() };
+}
+
+/** The search sources wired to the open project's services, as the project session wires them. */
+export function projectSearchSourcesOf(services: {
+  documents: DocumentService;
+  entities: EntityService;
+  plotlines: PlotlineService;
+}): ProjectSearchSources {
+  const { documents, entities, plotlines } = services;
+  return {
     searchDocuments: (query, limit) => documents.searchDocuments(query, limit),
     loadDocumentPlainText: (documentId) => {
       const loaded = documents.loadDocument(documentId);
@@ -29,5 +40,4 @@ export function createProjectServices(prefix?: string): ProjectServices {
     listEntities: () => entities.listEntities(),
     listTimelineEvents: () => plotlines.listTimelineEvents(),
   };
-  return { project, documents, entities, plotlines, searchSources, dispose: () => project.dispose() };
 }
