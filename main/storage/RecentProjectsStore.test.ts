@@ -80,6 +80,13 @@ describe("RecentProjectsStore", () => {
     expect(JSON.parse(readFileSync(join(folder, "recent.json"), "utf8"))).toEqual({ projects: list });
   });
 
+  it("does not record an entry the file cannot hold, and keeps the others", () => {
+    const store = new RecentProjectsStore(filePath, clock);
+    const before = store.record({ title: "Kept", projectPath: "/books/kept.tarno" });
+    expect(store.record({ title: "", projectPath: "/books/untitled.tarno" })).toEqual(before);
+    expect(store.list()).toEqual(before);
+  });
+
   it("lists entries whose folders no longer exist", () => {
     const store = new RecentProjectsStore(filePath, clock);
     store.record({ title: "Gone", projectPath: join(folder, "gone.tarno") });

@@ -26,12 +26,18 @@ export class RecentProjectsStore {
     return file === null ? [] : file.projects;
   }
 
+  /**
+   * Notes an open now. An entry that the file format cannot hold (an empty title, say, from a
+   * project row written elsewhere) is not recorded: writing it would make the whole file read
+   * as empty and lose every other entry.
+   */
   record(input: { title: string; projectPath: string }): RecentProject[] {
     const entry: RecentProject = {
       title: input.title,
       projectPath: input.projectPath,
       openedAt: this.now().toISOString(),
     };
+    if (!RecentProjectSchema.safeParse(entry).success) return this.list();
     const projects = [entry, ...this.list().filter((project) => project.projectPath !== entry.projectPath)].slice(
       0,
       MAX_RECENT_PROJECTS,

@@ -115,6 +115,16 @@ describe("SessionStateStore", () => {
     expect(new SessionStateStore(join(folder, "broken.json"), clock).read()).toEqual(EMPTY_STATE);
   });
 
+  it("refuses a change that would leave a file the next read rejects, and keeps the old one", () => {
+    const store = storeWithEverything();
+    const before = readFileSync(filePath, "utf8");
+    expect(() => store.rememberOpen({ projectPath: "/books/a.tarno", activeDocumentId: "" })).toThrow(
+      "Session state not saved: activeDocumentId:",
+    );
+    expect(() => store.saveWorkspaceDockLayout({ version: 7.5, layout: {} })).toThrow(/workspaceDockLayoutVersion/);
+    expect(readFileSync(filePath, "utf8")).toBe(before);
+  });
+
   it("gives out copies, never the shared empty state", () => {
     const store = new SessionStateStore(filePath, clock);
     const state = store.read();

@@ -116,6 +116,13 @@ export class SessionStateStore {
   private change(fields: Partial<Omit<SessionState, "updatedAt">>): SessionState {
     const next: SessionState = { ...this.read(), ...fields, updatedAt: this.now().toISOString() };
     const ordered = normalizeSessionState(next);
+    // A file that the next read would reject reads as the empty state: refuse it rather than
+    // lose the project pointers, layouts and text scale with it.
+    const checked = SessionStateFileSchema.safeParse(ordered);
+    if (!checked.success) {
+      const issue = checked.error.issues[0];
+      throw new Error(`Session state not saved: ${issue.path.join(".") || "state"}: ${issue.message}`);
+    }
     writeJsonFile(this.filePath, ordered);
     return ordered;
   }
