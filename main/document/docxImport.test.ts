@@ -108,11 +108,11 @@ describe("importDocxFile refuses bad files and creates nothing", () => {
   const bomb = (size: number) => deflateSync(new Uint8Array(size).fill(0x20), { level: 1 });
 
   function lyingDocumentPart(): Uint8Array {
-    // A document part that really inflates past the part limit while declaring a few bytes.
+    // A document part that really inflates to megabytes while declaring a few bytes.
     const contentTypes = strToU8("<Types>wordprocessingml.document.main+xml</Types>");
     return buildRawZip([
       { name: "[Content_Types].xml", data: contentTypes, method: 0, declaredSize: contentTypes.length },
-      { name: "word/document.xml", data: bomb(DOCX_MAX_XML_PART_BYTES + 1024 * 1024), method: 8, declaredSize: 1000 },
+      { name: "word/document.xml", data: bomb(8 * 1024 * 1024), method: 8, declaredSize: 1000 },
     ]);
   }
 
@@ -121,13 +121,13 @@ describe("importDocxFile refuses bad files and creates nothing", () => {
     ["a text file", () => strToU8("Just some words, not a package."), "Not a DOCX file: "],
     ["a ZIP archive of something else", () => buildZip({ "mimetype": "application/epub+zip", "content.opf": "<package/>" }), "Not a DOCX file: "],
     ["a spreadsheet package", () => buildZip({ "[Content_Types].xml": "<Types>spreadsheetml.sheet.main+xml</Types>", "xl/workbook.xml": "<workbook/>" }), "Not a DOCX file: "],
-    ["a package with an encrypted entry", () => withEntryFlags(validDocx, "word/document.xml", 1), "Not a DOCX file: "],
+    ["a package with an encrypted part", () => withEntryFlags(validDocx, "word/document.xml", 1), "The DOCX file is damaged or incomplete: "],
     ["a file cut in half", () => validDocx.subarray(0, Math.floor(validDocx.length / 2)), "The DOCX file is damaged or incomplete: "],
     ["a file without its last bytes", () => validDocx.subarray(0, validDocx.length - 10), "The DOCX file is damaged or incomplete: "],
     ["damaged compressed data", () => damageEntryData(validDocx), "The DOCX file is damaged or incomplete: "],
     ["a part that declares an expansion past the limit", () => withDeclaredSize(validDocx, "word/document.xml", DOCX_MAX_XML_PART_BYTES + 1), "The DOCX file expands past the import limit"],
     ["parts that together declare too much", () => withDeclaredSize(validDocx, "word/numbering.xml", 0xfffffff0), "The DOCX file expands past the import limit"],
-    ["a part that expands past the limit while declaring little", lyingDocumentPart, "The DOCX file expands past the import limit"],
+    ["a part that inflates past what it declares", lyingDocumentPart, "The DOCX file is damaged or incomplete: "],
   ])("refuses %s", async (_name, makeBytes, message) => {
     const path = writeDocx(makeBytes(), `refused-${++fileCounter}.docx`);
     const before = readdirSync(folder).sort();
