@@ -51,6 +51,21 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
   let leaving = false;
   let nextId = 1;
 
+  // The browser installs the unload binding in the page's globals; keep it here and take it away
+  // from the page.
+  const globals = scope as unknown as Record<string, unknown>;
+  function takeUnloadBinding(): ((text: string) => void) | null {
+    const binding = globals[config.unloadBinding];
+    if (typeof binding !== "function") return null;
+    try {
+      delete globals[config.unloadBinding];
+    } catch {
+      // Left in place; it only serves this page's last requests.
+    }
+    return binding as (text: string) => void;
+  }
+  let unloadBinding = takeUnloadBinding();
+
   scope.addEventListener("pagehide", () => (leaving = true), { capture: true });
   scope.addEventListener("pageshow", () => (leaving = false), { capture: true });
 
@@ -151,6 +166,15 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
       return Promise.reject(new Error(remoteErrorMessage(channel, (error as Error).message)));
     }
     return new Promise((resolve, reject) => {
+      if (leaving) {
+        // A page that is going away may lose what its socket has not sent yet: the unload binding
+        // hands over a request of any size at once (the back end keeps it after the socket's).
+        unloadBinding ??= takeUnloadBinding();
+        if (unloadBinding) {
+          unloadBinding(text);
+          return;
+        }
+      }
       pending.set(request.id, { channel, resolve, reject });
       if (write(text)) return;
       // A page that is going away cannot wait for its socket: a beacon still reaches the back end.

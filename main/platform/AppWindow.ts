@@ -1,6 +1,8 @@
+import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { join, relative, resolve, sep, isAbsolute } from "node:path";
 import type { MenuDisplay, ShellPageMessage, ShellVersions } from "../../shared/platform/pageProtocol";
+import { parseWire } from "../../shared/platform/wireCodec";
 import { Emitter } from "./Emitter";
 import { browserArguments } from "./browser/browserArguments";
 import { BrowserPage } from "./browser/BrowserPage";
@@ -94,6 +96,7 @@ export class AppWindow extends Emitter<AppWindowEvents> {
   private profileDir: string | null = null;
   private url = "";
   private readonly devOrigins = new Set<string>();
+  private readonly unloadBinding = `__tarnoUnload_${randomBytes(8).toString("hex")}`;
   private windowOpenHandler: WindowOpenHandler = () => ({ action: "deny" });
   private destroyed = false;
   private closing: Promise<void> | null = null;
@@ -202,6 +205,7 @@ export class AppWindow extends Emitter<AppWindowEvents> {
       const bridgeSource = preload ? readFileSync(preload, "utf8") : null;
       const page = await BrowserPage.open({
         executable: this.context.browserExecutable(),
+        url,
         args: browserArguments({
           url,
           userDataDir: this.profileDir,
@@ -217,12 +221,14 @@ export class AppWindow extends Emitter<AppWindowEvents> {
             : composeInjectedScript(bridgeSource, {
                 channelUrl: this.context.server.channelUrl,
                 credential: this.channel.credential,
+                unloadBinding: this.unloadBinding,
                 versions: this.context.versions(engine),
                 platform: process.platform,
               }),
         backgroundColor: parseColor(this.options.backgroundColor),
         clipboardOrigin: this.context.server.origin,
         firstLoadHeld: held,
+        unloadBinding: this.unloadBinding,
         onForeignWindow: (address) => {
           this.windowOpenHandler({ url: address });
         },
@@ -254,6 +260,13 @@ export class AppWindow extends Emitter<AppWindowEvents> {
       if (this.shownReady) return;
       this.shownReady = true;
       this.emit("ready-to-show");
+    });
+    page.on("unloadMessage", (text) => {
+      try {
+        this.channel.receiveUnloadRequest(parseWire(text));
+      } catch {
+        // Not a request: nothing to apply.
+      }
     });
     page.on("gone", () => void this.finishClosing());
     if (this.destroyed || this.closing) void page.close(CLOSE_TIMEOUT_MS);
@@ -389,8 +402,8 @@ export class AppWindow extends Emitter<AppWindowEvents> {
     this.destroyed = true;
     this.focused = false;
     this.settleLoad(new Error("The window was closed"));
-    this.context.onClosed(this);
     this.emit("closed");
+    this.context.onClosed(this);
   }
 
   private removeProfile(): void {

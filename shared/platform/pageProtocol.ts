@@ -66,6 +66,12 @@ export interface ShellPageConfig {
   channelUrl: string;
   /** Offered as a WebSocket subprotocol next to `CHANNEL_SUBPROTOCOL`. */
   credential: string;
+  /**
+   * A function the browser puts in the page for its last requests while it unloads: unlike the
+   * socket, it delivers a request of any size before the page goes. The bridge takes it and
+   * removes it from the page's globals.
+   */
+  unloadBinding: string;
   versions: ShellVersions;
   platform: string;
 }

@@ -10,12 +10,16 @@ export interface BrowserPageEvents {
   load: [];
   loadFailed: [code: number, description: string];
   firstPaint: [];
+  /** The top-level page called the unload binding with this text. */
+  unloadMessage: [text: string];
   /** The page and its browser are gone, whoever closed them. */
   gone: [];
 }
 
 export interface BrowserPageOptions {
   executable: string;
+  /** The page's first address, the one the browser starts on. */
+  url: string;
   args: string[];
   /** Documents (top-level or framed) may load only from these addresses. */
   isAllowedUrl: (url: string) => boolean;
@@ -24,6 +28,8 @@ export interface BrowserPageOptions {
   backgroundColor: { r: number; g: number; b: number; a: number };
   /** The origin whose page may use the clipboard for the editing roles. */
   clipboardOrigin: string;
+  /** The name of the function through which the page sends its last requests while it unloads. */
+  unloadBinding: string;
   /** Whether the page server holds the first document until the script is in place. */
   firstLoadHeld: boolean;
   /** Told of every other window the browser opens; each is closed at once. */
@@ -43,6 +49,10 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
   private sessionId = "";
   private windowId: number | null = null;
   private mainDocumentRequest: string | null = null;
+  private readonly frameDocumentRequests = new Set<string>();
+  private lastFailure: { code: number; description: string } | null = null;
+  private showingErrorPage = false;
+  private mainContextId: number | null = null;
   private isGone = false;
   private readonly connection: CdpConnection;
 
@@ -102,6 +112,8 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
     await Promise.all([
       this.send("Page.enable"),
       this.send("Page.setLifecycleEventsEnabled", { enabled: true }),
+      this.send("Runtime.enable"),
+      this.send("Runtime.addBinding", { name: this.options.unloadBinding }),
       this.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       this.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
       this.send("Emulation.setDefaultBackgroundColorOverride", { color: this.options.backgroundColor }),
@@ -120,8 +132,9 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
     } catch {
       this.windowId = null;
     }
-    // A page that the page server could not hold back may have run before its bridge was in place.
-    if (script !== null && !this.options.firstLoadHeld) await this.send("Page.reload");
+    // A page that the page server could not hold back may have loaded (and run without its bridge)
+    // before anything here listened: load it again, now watched.
+    if (!this.options.firstLoadHeld) await this.send("Page.navigate", { url: this.options.url });
   }
 
   private listen(): void {
@@ -132,10 +145,24 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
     connection.on(
       "Page.frameNavigated",
       mine(({ frame }) => {
-        if (frame.parentId === undefined) this.emit("navigated", frame.url + (frame.urlFragment ?? ""));
+        if (frame.parentId !== undefined) return;
+        // A failed load commits the browser's error page, which carries the address it could not reach.
+        this.showingErrorPage = typeof frame.unreachableUrl === "string";
+        if (this.showingErrorPage) {
+          const failure = this.lastFailure ?? describeNetError("ERR_FAILED");
+          this.lastFailure = null;
+          this.emit("loadFailed", failure.code, failure.description);
+          return;
+        }
+        this.emit("navigated", frame.url + (frame.urlFragment ?? ""));
       }),
     );
-    connection.on("Page.loadEventFired", mine(() => this.emit("load")));
+    connection.on(
+      "Page.loadEventFired",
+      mine(() => {
+        if (!this.showingErrorPage) this.emit("load");
+      }),
+    );
     connection.on(
       "Page.lifecycleEvent",
       mine(({ frameId, name }) => {
@@ -144,17 +171,33 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
       }),
     );
     connection.on(
+      "Runtime.executionContextCreated",
+      mine(({ context }) => {
+        if (context.auxData?.isDefault && context.auxData?.frameId === this.targetId) this.mainContextId = context.id;
+      }),
+    );
+    connection.on(
+      "Runtime.bindingCalled",
+      mine(({ name, payload, executionContextId }) => {
+        // Child frames get the binding too; only the top-level page's own world may use it.
+        if (name === this.options.unloadBinding && executionContextId === this.mainContextId) this.emit("unloadMessage", payload);
+      }),
+    );
+    connection.on(
       "Network.requestWillBeSent",
       mine(({ requestId, type, frameId }) => {
-        if (type === "Document" && frameId === this.targetId) this.mainDocumentRequest = requestId;
+        if (type !== "Document") return;
+        if (frameId === this.targetId) this.mainDocumentRequest = requestId;
+        else this.frameDocumentRequests.add(requestId);
       }),
     );
     connection.on(
       "Network.loadingFailed",
-      mine(({ requestId, errorText, canceled }) => {
-        if (requestId !== this.mainDocumentRequest || canceled) return;
-        const { code, description } = describeNetError(errorText);
-        this.emit("loadFailed", code, description);
+      mine(({ requestId, errorText, canceled, type }) => {
+        // The first document's request may have left before this connection listened.
+        if (canceled || type !== "Document" || this.frameDocumentRequests.has(requestId)) return;
+        if (this.mainDocumentRequest !== null && requestId !== this.mainDocumentRequest) return;
+        this.lastFailure = describeNetError(errorText);
       }),
     );
     connection.on(
@@ -163,7 +206,8 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
         const allowed = this.options.isAllowedUrl(request.url);
         const reply = allowed
           ? this.send("Fetch.continueRequest", { requestId })
-          : this.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+          : // Aborted, unlike a blocked load, leaves the page where it was instead of an error page.
+            this.send("Fetch.failRequest", { requestId, errorReason: "Aborted" });
         reply.catch(() => undefined);
       }),
     );

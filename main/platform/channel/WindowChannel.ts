@@ -22,6 +22,11 @@ export interface WindowChannelOwner {
 }
 
 const CREDENTIAL_BYTES = 32;
+const UNLOAD_ORDER_TIMEOUT_MS = 3000;
+
+function delay(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
 
 function isRequestMessage(value: unknown): value is ChannelRequestMessage {
   if (value === null || typeof value !== "object") return false;
@@ -43,6 +48,8 @@ export class WindowChannel {
   private socket: WebSocket | null = null;
   private navigationsSinceConnect = 0;
   private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly unloadWork = new Set<Promise<unknown>>();
+  private unloadChain: Promise<unknown> = Promise.resolve();
   private readonly idleWaiters = new Set<() => void>();
   private closed = false;
 
@@ -82,10 +89,39 @@ export class WindowChannel {
     this.owner.onPageConnected();
   }
 
-  /** A request the page sent by beacon while it unloaded; its answer goes nowhere. */
-  receiveBeacon(request: unknown): void {
+  /**
+   * A request the page sent while it unloaded (through the unload binding or a beacon); its answer
+   * goes nowhere. It took another path than the socket, so it waits until the socket has delivered
+   * and served what the page sent before it: an older save must not land after the last one.
+   */
+  receiveUnloadRequest(request: unknown): void {
     if (this.closed || !isRequestMessage(request)) return;
-    this.track(this.router.dispatch(this.requestEvent(), request));
+    const event = this.requestEvent();
+    // Unload requests run one after another, each after the socket's requests.
+    const previous = this.unloadChain;
+    const task = (async () => {
+      await previous;
+      await this.socketClosed(UNLOAD_ORDER_TIMEOUT_MS);
+      const socketRequests = [...this.inFlight].filter((work) => !this.unloadWork.has(work));
+      await Promise.race([Promise.all(socketRequests), delay(UNLOAD_ORDER_TIMEOUT_MS)]);
+      await this.router.dispatch(event, request);
+    })();
+    const tracked = this.track(task);
+    this.unloadWork.add(tracked);
+    this.unloadChain = tracked;
+    void tracked.then(() => this.unloadWork.delete(tracked));
+  }
+
+  private socketClosed(timeoutMs: number): Promise<void> {
+    const socket = this.socket;
+    if (!socket) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      socket.once("close", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** Sends an event; dropped when no page is connected, as an event to a page without listeners. */
@@ -171,7 +207,7 @@ export class WindowChannel {
     return { sender: this.owner.sender, senderFrame: { url: this.owner.currentUrl(), isMainFrame: true as const } };
   }
 
-  private track(work: Promise<unknown>): void {
+  private track(work: Promise<unknown>): Promise<unknown> {
     const settled = work.then(
       () => undefined,
       () => undefined,
@@ -181,5 +217,6 @@ export class WindowChannel {
       this.inFlight.delete(settled);
       this.checkIdle();
     });
+    return settled;
   }
 }

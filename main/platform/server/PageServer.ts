@@ -198,7 +198,7 @@ export class PageServer {
       const credential = (body as { credential?: unknown } | null)?.credential;
       const registration = typeof credential === "string" ? this.registrations.get(credentialKey(credential)) : undefined;
       if (!registration || !this.originAllowed(request.headers.origin, registration)) return refuse(403);
-      registration.channel.receiveBeacon((body as { request?: unknown }).request);
+      registration.channel.receiveUnloadRequest((body as { request?: unknown }).request);
       refuse(204);
     });
   }
