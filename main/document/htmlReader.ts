@@ -1,3 +1,5 @@
+import { decodeXmlEntities } from "./xmlText";
+
 // A small HTML reader for the converter output that DOCX import turns into a document tree.
 // It keeps elements and text only (attributes are skipped), is lenient with stray or missing
 // end tags, and reads every input in one forward pass: each character is looked at a bounded
@@ -14,24 +16,12 @@ const VOID_ELEMENTS: ReadonlySet<string> = new Set([
   "area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "source", "track", "wbr",
 ]);
 
-const NAMED_ENTITIES: Readonly<Record<string, string>> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: "\u00a0",
-};
-
 /**
  * Elements opened deeper than this are read as if their tags were a blank: their content joins
  * the deepest open element. Converted documents nest a few levels; the bound keeps every walk
  * over the tree, and the document tree made from it, shallow whatever the input.
  */
 export const MAX_HTML_DEPTH = 128;
-
-/** Entity references longer than this are not references at all. */
-const MAX_ENTITY_LENGTH = 32;
 
 function isNameChar(code: number): boolean {
   return (
@@ -46,43 +36,6 @@ function isNameChar(code: number): boolean {
 
 function isLetter(code: number): boolean {
   return (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a);
-}
-
-function decodeReference(body: string): string | null {
-  if (body.charCodeAt(0) === 0x23) {
-    const hex = body.charCodeAt(1) === 0x78 || body.charCodeAt(1) === 0x58;
-    const digits = body.slice(hex ? 2 : 1);
-    if (digits.length === 0 || !(hex ? /^[0-9a-fA-F]+$/ : /^[0-9]+$/).test(digits)) return null;
-    const codePoint = Number.parseInt(digits, hex ? 16 : 10);
-    if (codePoint === 0 || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) return "\ufffd";
-    return String.fromCodePoint(codePoint);
-  }
-  return Object.hasOwn(NAMED_ENTITIES, body) ? NAMED_ENTITIES[body] : null;
-}
-
-/** Replaces character references; anything that is not one stays as written. */
-export function decodeHtmlText(text: string): string {
-  let ampersand = text.indexOf("&");
-  if (ampersand < 0) return text;
-  let result = "";
-  let copiedUpTo = 0;
-  // The next ";" is remembered across ampersands, so a text full of "&" stays linear.
-  let semicolon = -1;
-  while (ampersand >= 0) {
-    if (semicolon <= ampersand) {
-      semicolon = text.indexOf(";", ampersand + 1);
-      if (semicolon < 0) semicolon = text.length;
-    }
-    if (semicolon < text.length && semicolon > ampersand + 1 && semicolon - ampersand <= MAX_ENTITY_LENGTH) {
-      const decoded = decodeReference(text.slice(ampersand + 1, semicolon));
-      if (decoded !== null) {
-        result += text.slice(copiedUpTo, ampersand) + decoded;
-        copiedUpTo = semicolon + 1;
-      }
-    }
-    ampersand = text.indexOf("&", ampersand + 1);
-  }
-  return result + text.slice(copiedUpTo);
 }
 
 /** The index just past the ">" that ends a tag starting at `start`, skipping quoted values. */
@@ -114,7 +67,7 @@ export function parseHtml(html: string): HtmlElement {
   while (index < html.length) {
     const lessThan = html.indexOf("<", index);
     const textEnd = lessThan < 0 ? html.length : lessThan;
-    if (textEnd > index) current().children.push(decodeHtmlText(html.slice(index, textEnd)));
+    if (textEnd > index) current().children.push(decodeXmlEntities(html.slice(index, textEnd)));
     if (lessThan < 0) break;
     index = lessThan;
     if (html.startsWith("<!--", index)) {

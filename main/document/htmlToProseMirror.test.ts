@@ -2,26 +2,19 @@ import { describe, expect, it } from "vitest";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import { countWords } from "../../shared/document/textStats";
 import { bold, br, doc, heading, italic, li, ol, p, quote, text, ul } from "../../shared/document/testTrees";
-import { decodeHtmlText, MAX_HTML_DEPTH, parseHtml } from "./htmlReader";
+import { MAX_HTML_DEPTH, parseHtml } from "./htmlReader";
 import { htmlToProseMirrorDoc } from "./htmlToProseMirror";
-
-describe("decodeHtmlText", () => {
-  it.each([
-    ["&amp; &lt; &gt; &quot; &apos; &nbsp;", "& < > \" ' \u00a0"],
-    ["&#233; &#xE9; &#X1F642;", "é é 🙂"],
-    ["&#0; &#xD800; &#x110000;", "\ufffd \ufffd \ufffd"],
-    ["&unknown; & alone &; &#; &#xZZ;", "&unknown; & alone &; &#; &#xZZ;"],
-    ["&amp;amp;", "&amp;"],
-    [`&${"a".repeat(40)};`, `&${"a".repeat(40)};`],
-  ])("%s", (raw, decoded) => {
-    expect(decodeHtmlText(raw)).toBe(decoded);
-  });
-});
 
 describe("parseHtml", () => {
   it("keeps elements and text, skipping attributes, comments and declarations", () => {
     const root = parseHtml('<!DOCTYPE html><!-- note --><p class="a>b" id=\'c\'>x<br />y</p>');
     expect(root.children).toEqual([{ name: "p", children: ["x", { name: "br", children: [] }, "y"] }]);
+  });
+
+  it("decodes character references in text once", () => {
+    expect(parseHtml("<p>&lt;b&gt; &amp;amp; &quot;q&quot; &#233;&#x1F642; &nbsp;&bogus; &</p>").children).toEqual([
+      { name: "p", children: ['<b> &amp; "q" é🙂 \u00a0&bogus; &'] },
+    ]);
   });
 
   it("closes elements left open and ignores stray end tags", () => {
