@@ -1,4 +1,5 @@
 import { strFromU8, strToU8, zipSync, type Zippable } from "fflate";
+import { escapeXml } from "../xmlText";
 
 // Hand-made DOCX packages for tests: a real Word document is a ZIP of a few XML parts, and the
 // cases that matter (real numbering lists, paragraph styles, damaged archives) are easiest to
@@ -48,10 +49,6 @@ const NUMBERING = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>
 <w:num w:numId="2"><w:abstractNumId w:val="1"/></w:num>
 </w:numbering>`;
-
-function escapeXml(value: string): string {
-  return value.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
-}
 
 export interface RunOptions {
   bold?: boolean;
