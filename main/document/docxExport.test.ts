@@ -94,10 +94,16 @@ describe("exportProseMirrorToDocxBuffer", () => {
     }
   });
 
-  it("writes characters that XML cannot hold as a readable file", async () => {
-    const bytes = await exportProseMirrorToDocxBuffer(doc(p("bell\u0007 and nul\u0000 here")), "Title");
+  it("leaves out characters that XML cannot hold, in the text and the title", async () => {
+    const forbidden = "\u0000\u0007\u000b\u001f\ufffe\uffff";
+    const bytes = await exportProseMirrorToDocxBuffer(doc(p(`bell${forbidden} here`), node("codeBlock", `x${forbidden}`)), `Title${forbidden}`);
+    const files = unzipSync(bytes);
+    for (const part of ["word/document.xml", "docProps/core.xml"]) {
+      expect(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/.test(strFromU8(files[part]))).toBe(false);
+    }
+    expect(strFromU8(files["docProps/core.xml"])).toContain("<dc:title>Title</dc:title>");
     const result = await mammoth.convertToHtml({ buffer: Buffer.from(bytes) });
-    expect(result.value).toBe("<p>bell and nul here</p>");
+    expect(result.value).toBe("<p>bell here</p><p>x</p>");
   });
 });
 

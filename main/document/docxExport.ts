@@ -3,6 +3,7 @@ import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import { trimWhiteSpace } from "../../shared/document/textStats";
 import { childrenOf, exportedBlocks, hasMark } from "./exportTree";
+import { dropXmlForbiddenCharacters } from "./xmlText";
 
 /** Half an inch, in twentieths of a point. */
 export const DOCX_QUOTE_INDENT = 720;
@@ -32,12 +33,17 @@ const DOCX_STYLES: IStylesOptions = {
   ],
 };
 
-/** Runs of inline content: bold and italic kept, every other mark dropped. */
+/**
+ * Runs of inline content: bold and italic kept, every other mark dropped. Characters that XML
+ * forbids are left out (the packer drops the control characters but not U+FFFE and U+FFFF),
+ * since one of them would make word processors refuse the whole file.
+ */
 export function inlineToRuns(node: ProseMirrorNode): ParagraphChild[] {
   if (typeof node.text === "string") {
     const bold = hasMark(node, "bold");
     const italics = hasMark(node, "italic");
-    return [new TextRun({ text: node.text, ...(bold ? { bold } : {}), ...(italics ? { italics } : {}) })];
+    const text = dropXmlForbiddenCharacters(node.text);
+    return [new TextRun({ text, ...(bold ? { bold } : {}), ...(italics ? { italics } : {}) })];
   }
   if (node.type === "hardBreak") return [new TextRun({ break: 1 })];
   return childrenOf(node).flatMap(inlineToRuns);
@@ -89,7 +95,7 @@ export function blockToParagraphs(node: ProseMirrorNode): Paragraph[] {
     case "listItem":
       return childrenOf(node).flatMap(blockToParagraphs);
     default: {
-      const text = trimWhiteSpace(proseMirrorToPlainText(node));
+      const text = dropXmlForbiddenCharacters(trimWhiteSpace(proseMirrorToPlainText(node)));
       return text.length === 0 ? [] : [new Paragraph({ children: [new TextRun({ text })] })];
     }
   }
@@ -103,7 +109,7 @@ export function proseMirrorToDocxParagraphs(doc: ProseMirrorNode): Paragraph[] {
 export async function exportProseMirrorToDocxBuffer(doc: ProseMirrorNode, title: string): Promise<Uint8Array> {
   const paragraphs = proseMirrorToDocxParagraphs(doc);
   const document = new Document({
-    title,
+    title: dropXmlForbiddenCharacters(title),
     styles: DOCX_STYLES,
     sections: [{ children: paragraphs.length > 0 ? paragraphs : [new Paragraph({})] }],
   });
