@@ -1,0 +1,219 @@
+import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { dirname } from "node:path";
+import type { ProseMirrorNode } from "../../shared/document/documentModel";
+import type { ProjectSessionSnapshot } from "../../shared/ipc/records";
+import { buildBinderExportSequence } from "../document/binderExportSequence";
+import type { BookChapter } from "../document/bookExport";
+import { importDocxFile } from "../document/docxImport";
+import { exportProseMirrorToDocxBuffer } from "../document/docxExport";
+import { buildEpubArchive, defaultEpubExportFileName } from "../document/epubExport";
+import { isEpubImportPath, parseEpubArchive } from "../document/epubImport";
+import { defaultExportFileName, detectTextExportFormat } from "../document/exportFileNames";
+import { buildManuscriptPdf, defaultPdfExportFileName } from "../document/pdfExport";
+import { isPdfImportPath, parsePdfManuscript } from "../document/pdfImport";
+import { proseMirrorToExportText } from "../document/textExport";
+import { buildTextImportResult, detectTextImportFormat, type TextImportFormat } from "../document/textImport";
+import type { DocumentService } from "../storage/DocumentService";
+import type { ProjectSessionService } from "./ProjectSessionService";
+
+// Files into and out of the open project: imported files become chapters at the end of the
+// binder, and the active document or the whole book is written to a chosen file. Everything
+// that is written is built completely in memory first, so a failed conversion leaves no file.
+
+/** The open project as the file operations need it. */
+export interface OpenProjectInfo {
+  id: string;
+  title: string;
+}
+
+/** What the file operations use of the project session: its guards and its active document. */
+export interface FileTransferSession {
+  /** The open project's documents; fails with "No active project session" without one. */
+  requireDocumentService(): DocumentService;
+  /** Fails with "No active document" when none is active. */
+  requireActiveDocumentId(): string;
+  /** The open project's record; fails with "No active project session" without one. */
+  requireOpenProject(): OpenProjectInfo;
+  /** Makes the document active, remembers the session state and answers its snapshot. */
+  openDocument(input: { documentId: string }): ProjectSessionSnapshot;
+}
+
+export interface ImportTextFilesResult {
+  /** Documents created, at least 1. */
+  importedCount: number;
+  /** The snapshot of the last created document, which is now the active one. */
+  session: ProjectSessionSnapshot;
+}
+
+export interface ExportActiveDocumentResult {
+  filePath: string;
+  format: TextImportFormat;
+}
+
+export interface ExportBinderEpubResult {
+  filePath: string;
+  chapterCount: number;
+}
+
+export interface ExportBinderPdfResult {
+  filePath: string;
+  chapterCount: number;
+  pageCount: number;
+}
+
+interface ConvertedChapter {
+  title: string;
+  doc: ProseMirrorNode;
+  wordCount: number;
+}
+
+function isMissingFileError(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === "ENOENT" || code === "ENOTDIR";
+}
+
+async function requireExistingImportFile(filePath: string): Promise<void> {
+  try {
+    await stat(filePath);
+  } catch (error) {
+    if (isMissingFileError(error)) throw new Error(`Import file not found: ${filePath}`);
+    throw error;
+  }
+}
+
+/**
+ * The chapters one file becomes: every chapter of an EPUB or PDF book in reading order, or the
+ * one document of a text, Markdown or DOCX file. Every other extension, and none, is plain text.
+ */
+async function convertImportFile(filePath: string): Promise<ConvertedChapter[]> {
+  if (isEpubImportPath(filePath)) return (await parseEpubArchive(await readFile(filePath))).chapters;
+  if (isPdfImportPath(filePath)) return (await parsePdfManuscript(await readFile(filePath))).chapters;
+  const format = detectTextImportFormat(filePath);
+  if (format === "docx") {
+    // The converter's warnings are about layout the document tree has no place for; the text
+    // itself came through, so the import says nothing of them.
+    const { title, doc, wordCount } = await importDocxFile(filePath);
+    return [{ title, doc, wordCount }];
+  }
+  const raw = await readFile(filePath, "utf8");
+  const { title, doc, wordCount } = buildTextImportResult({ filePath, raw, format });
+  return [{ title, doc, wordCount }];
+}
+
+async function writeExportFile(filePath: string, contents: Uint8Array | string): Promise<void> {
+  await mkdir(dirname(filePath), { recursive: true });
+  await writeFile(filePath, contents);
+}
+
+export class ProjectFileTransfer {
+  constructor(private readonly session: FileTransferSession) {}
+
+  /**
+   * Imports the files in their order, each chapter a new top-level "chapter" document after all
+   * existing ones. A failing file stops the import: the documents of earlier files stay, none of
+   * the failing file's is created, and the active document does not change. Imported words do
+   * not count as written today.
+   *
+   * The document service is taken once, at the start: should the project close while a file is
+   * being converted, the next document to be created fails on its closed database instead of
+   * landing in whatever project is open by then.
+   */
+  async importTextFiles(input: { filePaths: readonly string[] }): Promise<ImportTextFilesResult> {
+    if (input.filePaths.length === 0) throw new Error("No files selected for import");
+    const documentService = this.session.requireDocumentService();
+    let importedCount = 0;
+    let lastCreatedId: string | null = null;
+    for (const filePath of input.filePaths) {
+      await requireExistingImportFile(filePath);
+      const chapters = await convertImportFile(filePath);
+      for (const chapter of chapters) {
+        const created = documentService.createDocument({
+          title: chapter.title,
+          documentType: "chapter",
+          parentId: null,
+          initialDoc: chapter.doc,
+          wordCount: chapter.wordCount,
+        });
+        importedCount += 1;
+        lastCreatedId = created.id;
+      }
+    }
+    if (lastCreatedId === null) throw new Error("Import produced no documents");
+    return { importedCount, session: this.session.openDocument({ documentId: lastCreatedId }) };
+  }
+
+  /** The file name suggested for exporting the active document: its stored title, made safe. */
+  getActiveDocumentExportSuggestion(format: TextImportFormat = "md"): string {
+    const activeDocumentId = this.session.requireActiveDocumentId();
+    const loaded = this.session.requireDocumentService().loadDocument(activeDocumentId);
+    return defaultExportFileName(loaded.metadata.title, format);
+  }
+
+  /**
+   * Writes the active document as last saved (edits the page has not saved yet are not in it):
+   * DOCX for a .docx destination, Markdown for .md and .markdown, plain text for anything else.
+   */
+  async exportActiveDocument(input: { filePath: string }): Promise<ExportActiveDocumentResult> {
+    const activeDocumentId = this.session.requireActiveDocumentId();
+    const loaded = this.session.requireDocumentService().loadDocument(activeDocumentId);
+    const format = detectTextExportFormat(input.filePath);
+    const contents =
+      format === "docx"
+        ? await exportProseMirrorToDocxBuffer(loaded.envelope.doc, loaded.metadata.title)
+        : proseMirrorToExportText(loaded.envelope.doc, format);
+    await writeExportFile(input.filePath, contents);
+    return { filePath: input.filePath, format };
+  }
+
+  getBinderEpubExportSuggestion(): string {
+    return defaultEpubExportFileName(this.session.requireOpenProject().title);
+  }
+
+  getBinderPdfExportSuggestion(): string {
+    return defaultPdfExportFileName(this.session.requireOpenProject().title);
+  }
+
+  async exportBinderEpub(input: { filePath: string }): Promise<ExportBinderEpubResult> {
+    const book = this.collectBook();
+    const { buffer, chapterCount } = await buildEpubArchive(book);
+    await writeExportFile(input.filePath, buffer);
+    return { filePath: input.filePath, chapterCount };
+  }
+
+  async exportBinderPdf(input: { filePath: string }): Promise<ExportBinderPdfResult> {
+    const book = this.collectBook();
+    const { buffer, chapterCount, pageCount } = await buildManuscriptPdf(book);
+    await writeExportFile(input.filePath, buffer);
+    return { filePath: input.filePath, chapterCount, pageCount };
+  }
+
+  /** The front matter and the manuscript in binder order, each document as last saved; never notes. */
+  private collectBook(): { title: string; chapters: BookChapter[] } {
+    const project = this.session.requireOpenProject();
+    const documentService = this.session.requireDocumentService();
+    const chapters = buildBinderExportSequence(documentService.listDocuments()).map((entry): BookChapter => {
+      const loaded = documentService.loadDocument(entry.documentId);
+      return { id: loaded.metadata.id, title: loaded.metadata.title, doc: loaded.envelope.doc };
+    });
+    return { title: project.title, chapters };
+  }
+}
+
+/**
+ * The file operations' view of the real session. The session tells its project's record only
+ * inside a snapshot, so that is where it is read from: the active document is loaded for it,
+ * as every snapshot does.
+ */
+export function fileTransferSessionOf(session: ProjectSessionService): FileTransferSession {
+  return {
+    requireDocumentService: () => session.requireDocumentService(),
+    requireActiveDocumentId: () => session.requireActiveDocumentId(),
+    openDocument: (input) => session.openDocument(input),
+    requireOpenProject: () => {
+      const documentService = session.requireDocumentService();
+      const loaded = documentService.loadDocument(session.requireActiveDocumentId());
+      const { id, title } = session.toSnapshot(loaded.metadata, loaded.envelope, loaded.recovery).project;
+      return { id, title };
+    },
+  };
+}
