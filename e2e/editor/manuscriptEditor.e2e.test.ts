@@ -69,6 +69,20 @@ describe("opening a document", () => {
     await expect(page.locator(".tarno-editor").getAttribute("data-document-id")).resolves.toBe("doc-42");
   });
 
+  it("switches the live instance between editable and read-only without rebuilding it", async () => {
+    await openEditor(doc(p("Fixed text.")));
+    await page.evaluate(() => window.tarnoHarness.setEditable(false));
+    const box = page.getByRole("textbox", { name: "Manuscript editor" });
+    await expect(box.getAttribute("contenteditable")).resolves.toBe("false");
+    await box.click();
+    await page.keyboard.type("nope");
+    await page.evaluate(() => window.tarnoHarness.setEditable(true));
+    await expect(box.getAttribute("contenteditable")).resolves.toBe("true");
+    await expect(updateCount(page)).resolves.toBe(0);
+    await expect(page.evaluate(() => window.tarnoHarness.actionsHistory.length)).resolves.toBe(1);
+    await expect(editorJson(page)).resolves.toEqual(doc(p("Fixed text.")));
+  });
+
   it("withdraws the actions before a new document's editor publishes its own", async () => {
     await openEditor(doc(p("first")), { documentId: "a" });
     await mount(page, doc(p("second")), { documentId: "b" });
