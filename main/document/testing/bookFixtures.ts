@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
@@ -23,4 +23,22 @@ export function writeTemporaryFile(name: string, bytes: Uint8Array): { path: str
   const path = join(folder, name);
   writeFileSync(path, bytes);
   return { path, cleanup: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+/**
+ * The corpus novel as a book: the plain text cut at its "Chapter N" lines, each chapter's text
+ * read by the plain-text reader. `limit` keeps the first chapters only.
+ */
+export function corpusNovelBook(
+  corpusFolder: string,
+  readPlainText: (raw: string) => ProseMirrorNode,
+  limit = Number.POSITIVE_INFINITY,
+): BookExportInput {
+  const raw = readFileSync(join(corpusFolder, "pride-and-prejudice.txt"), "utf8");
+  const pieces = raw.split(/^(Chapter \d+)\s*$/m);
+  const chapters: [string, ProseMirrorNode][] = [];
+  for (let index = 1; index + 1 < pieces.length && chapters.length < limit; index += 2) {
+    chapters.push([pieces[index], readPlainText(pieces[index + 1])]);
+  }
+  return book("Pride and Prejudice", ...chapters);
 }
