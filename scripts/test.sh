@@ -7,3 +7,4 @@ cd "$(dirname "$0")/.."
 npm ci --no-audit --no-fund
 npm run typecheck
 npm run test:unit
+npm run test:e2e
