@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
@@ -6,9 +5,6 @@ import { bold, br, doc, heading, hr, italic, li, node, ol, p, quote, text, ul } 
 import { buildManuscriptPdf, defaultPdfExportFileName } from "./pdfExport";
 import { book, corpusNovelBook, writeTemporaryFile } from "./testing/bookFixtures";
 import { findExternalTool, runExternalTool, skipReason, type ExternalTool } from "./testing/externalTools";
-import { plainTextToProseMirrorDoc } from "./textImport";
-
-const CORPUS = join(import.meta.dirname, "..", "..", "..", "shared", "corpus");
 
 const qpdf = findExternalTool("qpdf");
 const pdftotext = findExternalTool("pdftotext");
@@ -115,7 +111,7 @@ describe("buildManuscriptPdf", () => {
 
   describe.skipIf(!pdftotext)(`pdftotext${skipReason(pdftotext, "pdftotext")}`, () => {
     it("gives the prose of corpus chapters back", async () => {
-      const input = corpusNovelBook(CORPUS, plainTextToProseMirrorDoc, 3);
+      const input = corpusNovelBook(3);
       const result = await buildManuscriptPdf(input);
       // pdftotext joins a word hyphenated at a line's end, so hyphens are left out of the comparison.
       const withoutHyphens = (value: string) => normalizeSpace(value).replace(/-/g, "");

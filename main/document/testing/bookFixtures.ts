@@ -1,9 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import type { ProseMirrorNode } from "../../../shared/document/documentModel";
+import { proseMirrorToPlainText } from "../../../shared/document/plainText";
 import type { BookChapter, BookExportInput } from "../bookExport";
+import { loadCorpusNovelTree } from "./corpusNovel";
 
 // Books for the tests of the book writers and readers.
 
@@ -26,19 +28,20 @@ export function writeTemporaryFile(name: string, bytes: Uint8Array): { path: str
 }
 
 /**
- * The corpus novel as a book: the plain text cut at its "Chapter N" lines, each chapter's text
- * read by the plain-text reader. `limit` keeps the first chapters only.
+ * The corpus novel as a book: one chapter per "Chapter N" heading, holding the paragraphs up to
+ * the next one; the text before the first chapter is left out. `limit` keeps the first chapters.
  */
-export function corpusNovelBook(
-  corpusFolder: string,
-  readPlainText: (raw: string) => ProseMirrorNode,
-  limit = Number.POSITIVE_INFINITY,
-): BookExportInput {
-  const raw = readFileSync(join(corpusFolder, "pride-and-prejudice.txt"), "utf8");
-  const pieces = raw.split(/^(Chapter \d+)\s*$/m);
+export function corpusNovelBook(limit = Number.POSITIVE_INFINITY): BookExportInput {
   const chapters: [string, ProseMirrorNode][] = [];
-  for (let index = 1; index + 1 < pieces.length && chapters.length < limit; index += 2) {
-    chapters.push([pieces[index], readPlainText(pieces[index + 1])]);
+  let current: ProseMirrorNode[] | undefined;
+  for (const block of loadCorpusNovelTree().content ?? []) {
+    if (block.type === "heading") {
+      if (chapters.length === limit) break;
+      current = [];
+      chapters.push([proseMirrorToPlainText(block), { type: "doc", content: current }]);
+    } else {
+      current?.push(block);
+    }
   }
   return book("Pride and Prejudice", ...chapters);
 }
