@@ -5,9 +5,11 @@ import type { ProseMirrorNode } from "../shared/document/documentModel";
 import { startHarness } from "../e2e/editor/harness";
 
 // Typing latency of the manuscript editor, with its update reporting, against a bare editor
-// of the same component holding the same content, in the same headless Chromium. Each insert
-// is one transaction of one character at the end of the document followed by the layout the
-// browser has to do before it can paint; 50 of them are timed after 10 untimed ones.
+// of the same component (its starter set, nothing else) holding the same content, in the same
+// headless Chromium and under the same stylesheet, so the difference is the work we add per
+// keystroke. Each insert is one transaction of one character at the end of the document,
+// followed by the layout the browser has to do before it can paint; 50 of them are timed after
+// 10 untimed ones.
 
 const CORPUS = join(import.meta.dirname, "..", "..", "shared", "corpus", "pride-and-prejudice.txt");
 const WARM_UP = 10;

@@ -1,30 +1,17 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { extractAnnotationsFromDoc } from "../../shared/annotations/annotationModel";
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { bold, doc, heading, italic, li, ol, p, quote, text, ul } from "../../shared/document/testTrees";
 import { replaceAllInProseMirrorDoc } from "../../shared/search/textSearch";
-import type { HarnessSession } from "./harness";
-import { startHarness } from "./harness";
+import { useEditorHarness } from "./editorSession";
 import { annotation, editorJson, lastUpdate, mount, selection, updateCount } from "./editorPage";
 
-let harness: HarnessSession;
+const session = useEditorHarness();
 let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-});
 
 async function openEditor(stored: ProseMirrorNode): Promise<void> {
-  ({ page, errors } = await harness.openPage({ width: 1000, height: 600 }));
+  page = await session.open({ width: 1000, height: 600 });
   await mount(page, stored);
 }
 

@@ -1,41 +1,19 @@
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { createServer } from "vite";
+import { locateBrowser } from "../../main/platform/browser/locateBrowser";
 
 // Starts the editor harness page and a headless Chromium from the system, never a
 // downloaded browser.
 
 const HARNESS_CONFIG = join(import.meta.dirname, "..", "editor-harness", "vite.config.ts");
-const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function findChromium(): string {
-  const configured = process.env.TARNO_CHROMIUM;
-  if (configured) return configured;
-  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of BROWSER_NAMES) {
-      const candidate = join(folder, name);
-      if (folder && isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error("No Chromium found: install one (Debian: apt-get install chromium) or set TARNO_CHROMIUM to its path");
-}
 
 export async function launchChromium(): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: locateBrowser(),
     headless: true,
     // Without the sandbox only where Chromium refuses to start with it: as root.
     chromiumSandbox: !isRoot,

@@ -1,28 +1,15 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { extractAnnotationsFromDoc } from "../../shared/annotations/annotationModel";
 import { bold, doc, heading, li, p, quote, text, ul } from "../../shared/document/testTrees";
-import type { HarnessSession } from "./harness";
-import { startHarness } from "./harness";
+import { useEditorHarness } from "./editorSession";
 import { annotation, editorJson, lastUpdate, mount, nextFrames, placeCursorAfter, selectText, updateCount } from "./editorPage";
 
-let harness: HarnessSession;
+const session = useEditorHarness();
 let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-});
 
 async function openEditor(...args: Parameters<typeof mount> extends [Page, ...infer Rest] ? Rest : never): Promise<void> {
-  ({ page, errors } = await harness.openPage());
+  page = await session.open();
   await mount(page, ...args);
 }
 

@@ -1,31 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { extractAnnotationsFromDoc } from "../../shared/annotations/annotationModel";
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { doc, p, text } from "../../shared/document/testTrees";
-import type { HarnessSession } from "./harness";
-import { startHarness } from "./harness";
+import { useEditorHarness } from "./editorSession";
 import { annotation, editorJson, menu, mount, nextFrames, selectText } from "./editorPage";
 
-let harness: HarnessSession;
+const session = useEditorHarness();
 let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-});
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 async function openEditor(stored: ProseMirrorNode, viewport = { width: 1280, height: 800 }): Promise<void> {
-  ({ page, errors } = await harness.openPage(viewport));
+  page = await session.open(viewport);
   await mount(page, stored);
 }
 
