@@ -1,4 +1,5 @@
 import { elementText, extractXhtmlTitle, xhtmlToProseMirrorDoc } from "./xhtmlReader";
+import { yieldToEventLoop } from "./eventLoopTurn";
 import { baseNameHasExtension, importedChapter, type ImportedChapter, type ImportedManuscript } from "./importedManuscript";
 import { findFirstElement, findStartTags, readXmlAttribute } from "./markupScanner";
 import { openZipArchive, type SafeZipArchive, type ZipLimits } from "./safeUnzip";
@@ -135,6 +136,7 @@ export async function parseEpubArchive(bytes: Uint8Array): Promise<ImportedManus
   for (const idref of readReadingOrder(packageDocument)) {
     const item = manifest.get(idref);
     if (!item || isNavigationDocument(item) || !isContentDocument(item)) continue;
+    if (chapters.length > 0) await yieldToEventLoop();
     const content = readRequiredZipText(archive, resolveZipPath(packagePath, item.href));
     const position = chapters.length + 1;
     chapters.push(importedChapter(extractXhtmlTitle(content) ?? `Chapter ${position}`, xhtmlToProseMirrorDoc(content)));

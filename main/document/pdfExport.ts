@@ -5,6 +5,7 @@ import { trimWhiteSpace } from "../../shared/document/textStats";
 import { bookTitleOf, type BookExportInput } from "./bookExport";
 import { sanitizeExportFileName } from "./exportFileNames";
 import { childrenOf, exportedBlocks, hasMark } from "./exportTree";
+import { yieldToEventLoop } from "./eventLoopTurn";
 import { toStandardFontText } from "./standardFontText";
 
 // The manuscript PDF: a title page, then every chapter from a new page, set in the Times faces
@@ -205,33 +206,33 @@ class ManuscriptRenderer {
 
 /**
  * Writes a book as a manuscript PDF. Every page stays in memory until the end so that the page
- * count is known; content streams are left uncompressed.
+ * count is known; content streams are left uncompressed. Setting a novel takes a while, so the
+ * writer gives the event loop a turn between chapters.
  */
-export function buildManuscriptPdf(input: BookExportInput): Promise<ManuscriptPdfResult> {
-  return new Promise<ManuscriptPdfResult>((resolve, reject) => {
-    const title = bookTitleOf(input.title);
-    const pdf = new PDFDocument({
-      size: "LETTER",
-      margins: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN },
-      bufferPages: true,
-      compress: false,
-      info: { Title: title, Creator: APP_NAME },
-    });
-    const chunks: Uint8Array[] = [];
-    let pageCount = 0;
+export async function buildManuscriptPdf(input: BookExportInput): Promise<ManuscriptPdfResult> {
+  const title = bookTitleOf(input.title);
+  const pdf = new PDFDocument({
+    size: "LETTER",
+    margins: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN },
+    bufferPages: true,
+    compress: false,
+    info: { Title: title, Creator: APP_NAME },
+  });
+  const chunks: Uint8Array[] = [];
+  const finished = new Promise<Uint8Array>((resolve, reject) => {
     pdf.on("data", (chunk: Uint8Array) => chunks.push(chunk));
     pdf.on("error", reject);
-    pdf.on("end", () => {
-      resolve({ buffer: new Uint8Array(Buffer.concat(chunks)), chapterCount: input.chapters.length, pageCount });
-    });
-    try {
-      const renderer = new ManuscriptRenderer(pdf);
-      renderer.titlePage(title);
-      for (const chapter of input.chapters) renderer.chapter(chapter.title, chapter.doc);
-      pageCount = pdf.bufferedPageRange().count;
-      pdf.end();
-    } catch (error) {
-      reject(error);
-    }
+    pdf.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
   });
+  // A failure while setting leaves the writer unfinished; its end is then never awaited.
+  finished.catch(() => undefined);
+  const renderer = new ManuscriptRenderer(pdf);
+  renderer.titlePage(title);
+  for (const chapter of input.chapters) {
+    await yieldToEventLoop();
+    renderer.chapter(chapter.title, chapter.doc);
+  }
+  const pageCount = pdf.bufferedPageRange().count;
+  pdf.end();
+  return { buffer: await finished, chapterCount: input.chapters.length, pageCount };
 }
