@@ -206,6 +206,34 @@ describe("import", () => {
     }
   });
 
+  it("puts nothing into a project opened while the files are being converted", async () => {
+    const quijote = quijoteChapters(2, 1);
+    const path = await writePdfFile(files, "Quijote.pdf", "Don Quijote", quijote);
+    const scripted = new ScriptedDialogService().choose(path);
+    let afterDialog: () => void = () => {};
+    const dialogs: DialogService = {
+      showOpenDialog: async (parent, options) => {
+        const result = await scripted.showOpenDialog(parent, options);
+        // Runs once the handler is waiting for the file system, after its own checks.
+        setImmediate(afterDialog);
+        return result;
+      },
+      showSaveDialog: (parent, options) => scripted.showSaveDialog(parent, options),
+    };
+    const switching = createHostHarness({ dialogs });
+    try {
+      const first = await switching.createProject("First");
+      afterDialog = () => void switching.createProject("Second");
+      await expect(switching.invoke("projectImportTextFiles")).rejects.toThrow("The database connection is not open");
+      expect(switching.session.requireDocumentService().listDocuments().map((document) => document.title)).toEqual(["Chapter 1"]);
+      const reopened = await switching.invoke("projectOpen", { projectPath: first.project.projectPath });
+      if (reopened.status !== "opened") throw new Error("expected the project to open");
+      expect(titles(reopened.session)).toEqual(["Chapter 1"]);
+    } finally {
+      switching.dispose();
+    }
+  });
+
   it("answers a cancelled dialog, and one closed with nothing chosen, as cancelled", async () => {
     const created = await host.createProject();
     host.dialogs.cancel().choose();
