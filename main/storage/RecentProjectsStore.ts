@@ -1,16 +1,12 @@
 import { z } from "zod";
+import { RecentProjectSchema, type RecentProject } from "../../shared/ipc/records/projectRecords";
 import { readStrictJsonFile, writeJsonFile } from "./userDataFiles";
+
+export { RecentProjectSchema, type RecentProject };
 
 export const RECENT_PROJECTS_FILE_NAME = "recent-projects.json";
 export const MAX_RECENT_PROJECTS = 20;
 
-export const RecentProjectSchema = z.strictObject({
-  title: z.string().min(1),
-  projectPath: z.string().min(1),
-  openedAt: z.string().min(1),
-});
-
-export type RecentProject = z.infer<typeof RecentProjectSchema>;
 
 const RecentProjectsFileSchema = z.strictObject({ projects: z.array(RecentProjectSchema) });
 

@@ -15,6 +15,9 @@ import { hostname as osHostname } from "node:os";
 import { join } from "node:path";
 import { z } from "zod";
 import { APP_NAME } from "../../shared/appInfo";
+import { ProjectLockInfoSchema, type ProjectLockInfo } from "../../shared/ipc/records/projectRecords";
+
+export { ProjectLockInfoSchema, type ProjectLockInfo };
 
 export const PROJECT_LOCK_FILE_NAME = "project.lock";
 export const PROJECT_LOCK_SCHEMA_VERSION = 1;
@@ -28,16 +31,6 @@ const LOCK_WRITE_GRACE_MS = 2_000;
 const LOCK_WRITE_RETRY_MS = 20;
 const LOCK_WRITE_RETRIES = 5;
 
-export const ProjectLockInfoSchema = z.strictObject({
-  version: z.literal(PROJECT_LOCK_SCHEMA_VERSION),
-  pid: z.number().int().positive(),
-  hostname: z.string().min(1),
-  instanceId: z.string().min(1),
-  acquiredAt: z.string().min(1),
-  appName: z.string().min(1),
-});
-
-export type ProjectLockInfo = z.infer<typeof ProjectLockInfoSchema>;
 
 export interface ProjectLockOwner {
   pid: number;
