@@ -14,7 +14,6 @@ import { isPdfImportPath, parsePdfManuscript } from "../document/pdfImport";
 import { proseMirrorToExportText } from "../document/textExport";
 import { buildTextImportResult, detectTextImportFormat, type TextImportFormat } from "../document/textImport";
 import type { DocumentService } from "../storage/DocumentService";
-import type { ProjectSessionService } from "./ProjectSessionService";
 
 // Files into and out of the open project: imported files become chapters at the end of the
 // binder, and the active document or the whole book is written to a chosen file. Everything
@@ -197,23 +196,4 @@ export class ProjectFileTransfer {
     });
     return { title: project.title, chapters };
   }
-}
-
-/**
- * The file operations' view of the real session. The session tells its project's record only
- * inside a snapshot, so that is where it is read from: the active document is loaded for it,
- * as every snapshot does.
- */
-export function fileTransferSessionOf(session: ProjectSessionService): FileTransferSession {
-  return {
-    requireDocumentService: () => session.requireDocumentService(),
-    requireActiveDocumentId: () => session.requireActiveDocumentId(),
-    openDocument: (input) => session.openDocument(input),
-    requireOpenProject: () => {
-      const documentService = session.requireDocumentService();
-      const loaded = documentService.loadDocument(session.requireActiveDocumentId());
-      const { id, title } = session.toSnapshot(loaded.metadata, loaded.envelope, loaded.recovery).project;
-      return { id, title };
-    },
-  };
 }

@@ -1,5 +1,14 @@
 import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
+import type { TextImportFormat } from "../document/textImport";
+import {
+  ProjectFileTransfer,
+  type ExportActiveDocumentResult,
+  type ExportBinderEpubResult,
+  type ExportBinderPdfResult,
+  type ImportTextFilesResult,
+  type OpenProjectInfo,
+} from "./ProjectFileTransfer";
 import { canHaveParent, invalidParentMessage } from "../../shared/binder/binderRules";
 import {
   defaultTitleForNewDocument,
@@ -125,6 +134,7 @@ export class ProjectSessionService {
   private embeddingProvider: EmbeddingProvider | null = null;
   private embeddingModelId: string | null = null;
   private activeDocumentId: string | null = null;
+  private readonly fileTransfer = new ProjectFileTransfer(this);
 
   constructor(options: ProjectSessionServiceOptions) {
     this.recentProjectsStore = new RecentProjectsStore(options.recentStorePath);
@@ -623,6 +633,43 @@ export class ProjectSessionService {
   requireActiveDocumentId(): string {
     if (!this.activeDocumentId) throw new Error(NO_ACTIVE_DOCUMENT);
     return this.activeDocumentId;
+  }
+
+  /** The open project's id and title. */
+  requireOpenProject(): OpenProjectInfo {
+    if (!this.isProjectOpen()) throw new Error(NO_ACTIVE_PROJECT_SESSION);
+    const { id, title } = this.openedProject!.project!;
+    return { id, title };
+  }
+
+  // Importing files as chapters and exporting the active document or the book.
+
+  importTextFiles(input: { filePaths: readonly string[] }): Promise<ImportTextFilesResult> {
+    return this.fileTransfer.importTextFiles(input);
+  }
+
+  getActiveDocumentExportSuggestion(format?: TextImportFormat): string {
+    return this.fileTransfer.getActiveDocumentExportSuggestion(format);
+  }
+
+  exportActiveDocument(input: { filePath: string }): Promise<ExportActiveDocumentResult> {
+    return this.fileTransfer.exportActiveDocument(input);
+  }
+
+  getBinderEpubExportSuggestion(): string {
+    return this.fileTransfer.getBinderEpubExportSuggestion();
+  }
+
+  exportBinderEpub(input: { filePath: string }): Promise<ExportBinderEpubResult> {
+    return this.fileTransfer.exportBinderEpub(input);
+  }
+
+  getBinderPdfExportSuggestion(): string {
+    return this.fileTransfer.getBinderPdfExportSuggestion();
+  }
+
+  exportBinderPdf(input: { filePath: string }): Promise<ExportBinderPdfResult> {
+    return this.fileTransfer.exportBinderPdf(input);
   }
 
   /** Records the open project and its active document for the next start. */

@@ -10,7 +10,6 @@ import { createValidatedIpcHandler } from "./createValidatedIpcHandler";
 import { createFileTransferHandlers, type FileTransferOperations } from "./fileTransferHandlers";
 import { createFolderDialogHandlers } from "./folderDialogHandlers";
 import { getParentWindow, type WindowList } from "./parentWindow";
-import { fileTransferSessionOf, ProjectFileTransfer } from "./ProjectFileTransfer";
 import { getProjectSessionService, type UserDataDirectorySource } from "./projectSessionInstance";
 import type { ProjectSessionService } from "./ProjectSessionService";
 import { readTarnoE2eEnv, type TarnoE2eEnv } from "./tarnoE2eEnv";
@@ -46,7 +45,7 @@ const OK = Object.freeze({ ok: true as const });
 export function createHostRequestHandlers(context: IpcHandlerRegistryContext): HostRequestHandlers {
   const { session, dialogs } = context;
   const getParent = () => context.getParentWindow();
-  const fileTransfer = context.fileTransfer ?? new ProjectFileTransfer(fileTransferSessionOf(session));
+  const fileTransfer = context.fileTransfer ?? session;
   const folderDialogs = createFolderDialogHandlers({ dialogs, getParentWindow: getParent, overrides: context.e2eEnv });
   const fileDialogs = createFileTransferHandlers({ dialogs, getParentWindow: getParent, session, fileTransfer });
 
