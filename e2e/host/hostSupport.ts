@@ -1,0 +1,47 @@
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { build } from "vite";
+import type { ApplicationPaths } from "../../main/host/applicationPaths";
+
+export const REPO_ROOT = join(import.meta.dirname, "..", "..");
+export const MAIN_SCRIPT = join(REPO_ROOT, "main", "host", "main.ts");
+
+/** Builds the page and the bridge script as the build script does, into `outRoot` (dist/ by default). */
+export async function buildApplication(outRoot = join(REPO_ROOT, "dist")): Promise<ApplicationPaths> {
+  const pageFolder = join(outRoot, "renderer");
+  const bridgeFolder = join(outRoot, "bridge");
+  await build({ configFile: join(REPO_ROOT, "vite.config.ts"), logLevel: "warn", build: { outDir: pageFolder } });
+  await build({ configFile: join(REPO_ROOT, "vite.bridge.config.ts"), logLevel: "warn", build: { outDir: bridgeFolder } });
+  return { pageFolder, pageFile: join(pageFolder, "index.html"), bridgeScriptPath: join(bridgeFolder, "tarnoBridge.js") };
+}
+
+export interface BackEndRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the back end's entry with these arguments, without a display, and waits for it to end. */
+export function runBackEnd(args: string[], env: NodeJS.ProcessEnv, timeoutMs = 90_000): Promise<BackEndRun> {
+  const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...rest } = process.env;
+  const child = spawn(process.execPath, ["--import", "tsx", MAIN_SCRIPT, ...args], {
+    cwd: REPO_ROOT,
+    env: { ...rest, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`The back end did not end within ${timeoutMs} ms:\n${stdout}\n${stderr}`));
+    }, timeoutMs);
+    child.on("error", reject);
+    child.on("close", (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}

@@ -1,0 +1,128 @@
+import { APP_NAME } from "../../shared/appInfo";
+import { App } from "../platform/App";
+import type { AppWindow } from "../platform/AppWindow";
+import type { DialogService } from "../platform/dialogs";
+import { buildApplicationMenu, sendMenuCommandToFocusedWindow } from "./applicationMenu";
+import { resolveAppIconPath, type ApplicationPaths } from "./applicationPaths";
+import { createMainWindow, loadRenderer, readDevServerUrl, type RendererSource } from "./mainWindow";
+import { maybeRunPerformanceProbe } from "./performanceProbe";
+import { getProjectSessionService } from "./projectSessionInstance";
+import type { ProjectSessionService } from "./ProjectSessionService";
+import { registerIpcHandlers } from "./registerIpcHandlers";
+import { parseMeasureArgs, parseSmokeArgs } from "./runModeArgs";
+import { streamWriter, type LineWriter } from "./runModeOutput";
+import { maybeRunSmoke } from "./smokeRun";
+import { readTarnoE2eEnv } from "./tarnoE2eEnv";
+
+// The back end's start-up: the run-mode switches and the test-harness folder first, then, once
+// the shell is ready, every channel handler, the application menu, the main window with its page,
+// and the run mode asked for. Quitting closes the project session after the windows have handed
+// over their pages' last requests.
+
+export interface StartApplicationOptions {
+  /** When the back-end script, its definitions loaded, reached its start-up statements. */
+  startedAtMilliseconds: number;
+  argv: readonly string[];
+  env: NodeJS.ProcessEnv;
+  paths: ApplicationPaths;
+  isPackaged?: boolean;
+  /** Windows without a screen; on by default for the run modes, which need no display. */
+  headless?: boolean;
+  browserExecutable?: string;
+  dialogs?: DialogService;
+  stdout?: LineWriter;
+  stderr?: LineWriter;
+  /** Ends the process; tests replace it. */
+  exitProcess?: (code: number) => void;
+  handleSignals?: boolean;
+}
+
+export interface RunningApplication {
+  app: App;
+  /** Settles once the first main window exists and its page is loading; fails when start-up fails. */
+  ready: Promise<AppWindow>;
+}
+
+export function startApplication(options: StartApplicationOptions): RunningApplication {
+  const { startedAtMilliseconds, argv, env, paths } = options;
+  const isPackaged = options.isPackaged ?? false;
+  const stdout = options.stdout ?? streamWriter(process.stdout);
+  const stderr = options.stderr ?? streamWriter(process.stderr);
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+
+  const measure = parseMeasureArgs(argv);
+  const smoke = parseSmokeArgs(argv);
+  const e2e = readTarnoE2eEnv(env);
+
+  // A normal quit ends with 0 unless a run mode failed and asked to quit with its own code.
+  let quitExitCode = 0;
+  const app = new App({
+    name: APP_NAME,
+    pageFolder: paths.pageFolder,
+    isPackaged,
+    headless: options.headless ?? (measure.enabled || smoke.enabled),
+    browserExecutable: options.browserExecutable,
+    env,
+    handleSignals: options.handleSignals,
+    exitProcess: (code) => exitProcess(code === 0 ? quitExitCode : code),
+  });
+  if (e2e.userDataPath !== null) app.setPath("userData", e2e.userDataPath);
+
+  const rendererSource: RendererSource = {
+    devServerUrl: readDevServerUrl(env, isPackaged),
+    pageFile: paths.pageFile,
+    measuring: measure.enabled,
+  };
+  const iconPath = resolveAppIconPath({ isPackaged });
+  const openMainWindow = (): AppWindow => {
+    const window = createMainWindow(app, { bridgeScriptPath: paths.bridgeScriptPath, iconPath });
+    loadRenderer(window, rendererSource);
+    return window;
+  };
+
+  let session: ProjectSessionService | null = null;
+  let firstWindow: AppWindow | null = null;
+
+  app.on("ready", () => {
+    registerIpcHandlers(app, { dialogs: options.dialogs, env });
+    session = getProjectSessionService();
+    app.setApplicationMenu(buildApplicationMenu({ onMenuCommand: (command) => sendMenuCommandToFocusedWindow(app, command) }));
+    const window = openMainWindow();
+    firstWindow = window;
+    void maybeRunPerformanceProbe(window, {
+      measure,
+      smoke,
+      startedAtMilliseconds,
+      stdout,
+      stderr,
+      quit: (exitCode) => {
+        quitExitCode = exitCode;
+        void app.quit();
+      },
+    });
+    void maybeRunSmoke(window, {
+      smoke,
+      startedAtMilliseconds,
+      isPackaged,
+      stdout,
+      stderr,
+      exit: (code) => app.exit(code),
+    });
+    app.on("activate", () => {
+      if (app.getAllWindows().length === 0) openMainWindow();
+    });
+  });
+
+  // By now every window has handed over its page's last requests (the shell waits for them).
+  app.on("before-quit", () => session?.close());
+
+  // The shell cannot bring back a window-less application, so the last window closing quits it on
+  // every platform.
+  app.on("window-all-closed", () => void app.quit());
+
+  const ready = app.start().then(() => {
+    if (firstWindow === null) throw new Error("The main window was not created");
+    return firstWindow;
+  });
+  return { app, ready };
+}
