@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTarnoProject, openTarnoProject, type OpenedProject } from "./projectFolder";
@@ -50,6 +50,11 @@ describe("createTarnoProject", () => {
       "a file",
       (path: string) => writeFileSync(path, "notes"),
       (path: string) => expect(readFileSync(path, "utf8")).toBe("notes"),
+    ],
+    [
+      "a link whose target is gone",
+      (path: string) => symlinkSync(join(parent, "gone"), path, "junction"),
+      (path: string) => expect(readlinkSync(path)).toMatch(/gone[\\/]?$/),
     ],
   ])("refuses a name already taken by %s and creates nothing", (_label, makeEntry, expectUntouched) => {
     const projectPath = join(parent, "Taken.tarno");

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import {
   getDocumentsDirectoryPath,
@@ -40,7 +40,10 @@ export function createTarnoProject(
   now: () => Date = () => new Date(),
 ): CreatedProject {
   const projectPath = join(input.parentDirectory, input.folderName);
-  if (existsSync(projectPath)) throw new Error(`Project folder already exists: ${projectPath}`);
+  // lstat, not exists: a link whose target is gone still takes the name.
+  if (lstatSync(projectPath, { throwIfNoEntry: false }) !== undefined) {
+    throw new Error(`Project folder already exists: ${projectPath}`);
+  }
   mkdirSync(getDocumentsDirectoryPath(projectPath), { recursive: true });
 
   const database = openProjectDatabase(projectPath);
