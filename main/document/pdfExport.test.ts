@@ -184,5 +184,20 @@ describe("buildManuscriptPdf", () => {
       const [emptyMarker, nextItem] = lines.slice(-2);
       expect(nextItem.top).toBeGreaterThan(emptyMarker.top);
     });
+
+    it("stops indenting deeply nested quotes before the column is too narrow to set, losing no line", async () => {
+      let nested = quote(p("level 39"));
+      for (let level = 38; level >= 0; level -= 1) nested = quote(p(`level ${level}`), nested);
+      const result = await buildManuscriptPdf(book("Deep", ["C", doc(nested, p("after the quotes"))]));
+      const pages = Array.from({ length: result.pageCount - 1 }, (_, index) => setLines(result.buffer, index + 2));
+      const lines = pages.flat().slice(1);
+      expect(lines.map(({ markup }) => markup.trim())).toEqual([
+        ...Array.from({ length: 40 }, (_, level) => `level ${level}`),
+        "after the quotes",
+      ]);
+      expect(lines.slice(0, 3).map(({ left }) => left)).toEqual([90, 108, 126]);
+      expect(Math.max(...lines.map(({ left }) => left))).toBeLessThanOrEqual(612 - 72 - 216);
+      expect(lines.at(-1)!.left).toBe(72);
+    });
   });
 });

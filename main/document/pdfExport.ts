@@ -23,6 +23,12 @@ const MARGIN = 72;
 const BODY_SIZE = 12;
 const INLINE_LINE_GAP = 2;
 const QUOTE_INDENT = 18;
+/**
+ * The narrowest text column that quotes may leave. Nested quotes add their indentation only down
+ * to this width: a column that narrow or narrower sets nothing and leaves the writer's position
+ * off the page, so every later line of the chapter would be lost.
+ */
+const MIN_QUOTE_COLUMN_WIDTH = 216;
 const RULE_COLOR = "#888888";
 const TEXT_COLOR = "#000000";
 
@@ -119,11 +125,14 @@ class ManuscriptRenderer {
         this.renderInlineRun(node, false);
         pdf.moveDown(0.6);
         return;
-      case "blockquote":
-        pdf.x += QUOTE_INDENT;
+      case "blockquote": {
+        const leftEdge = pdf.x;
+        const furthestLeftEdge = pdf.page.width - pdf.page.margins.right - MIN_QUOTE_COLUMN_WIDTH;
+        pdf.x = Math.max(leftEdge, Math.min(leftEdge + QUOTE_INDENT, furthestLeftEdge));
         for (const child of childrenOf(node)) this.renderBlock(child);
-        pdf.x -= QUOTE_INDENT;
+        pdf.x = leftEdge;
         return;
+      }
       case "bulletList":
       case "orderedList":
         this.renderList(node);
