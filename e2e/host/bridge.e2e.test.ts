@@ -150,7 +150,7 @@ describe("calls from the page", () => {
         await window.tarno[namespace][method]({ sentBy: method, nothing: null, gone: undefined });
       }
     })()`);
-    const expected: Received[] = requestKeys.flatMap((key) => {
+    const expected = requestKeys.flatMap((key): Received[] => {
       const member = BRIDGE_MEMBERS[key];
       if (member.kind !== "request") return [];
       const channel = IpcChannels[key];
