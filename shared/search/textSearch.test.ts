@@ -27,7 +27,7 @@ describe("foldCaseForMatching", () => {
     ["HeLLo", "hello"],
     ["ÉCOLE Ñandú", "école ñandú"],
     ["ΣΟΦΙΑΣ", "σοφιασ"],
-    ["İstanbul", "İstanbul"],
+    ["İstanbul", "istanbul"],
     ["\u{10400}\u{10401}", "\u{10428}\u{10429}"],
     ["ẞ", "ß"],
     ["already lower", "already lower"],
@@ -52,6 +52,8 @@ describe("textContainsQuery and countQueryOccurrences", () => {
     ["ΣΟΦΙΑΣ", "σοφιας", false, 0],
     ["ΣΟΦΙΑΣ", "σοφιασ", false, 1],
     ["Σ σ", "Σ", false, 2],
+    ["İstanbul ISTANBUL", "istanbul", false, 2],
+    ["İstanbul", "istanbul", true, 0],
     ["no match here", "absent", false, 0],
     ["\u00a0word\u00a0", "\u00a0word\u00a0", true, 1],
   ])("%j with %j (case sensitive: %s) occurs %i times", (haystack, query, caseSensitive, count) => {
@@ -111,6 +113,7 @@ describe("replaceAllInPlainText", () => {
     ["a blank search text", "text", "   ", "x", true, "text", 0],
     ["the replacement emptying the text", "gone", "gone", "", true, "", 1],
     ["around a dotted capital I", "İx İx", "X", "y", false, "İy İy", 2],
+    ["a dotted capital I matched as i", "İzmir izmir", "izmir", "Smyrna", false, "Smyrna Smyrna", 2],
   ])("replaces %s", (_, sourceText, searchText, replacementText, caseSensitive, resultText, replacementCount) => {
     expect(replaceAllInPlainText({ sourceText, searchText, replacementText, caseSensitive })).toEqual({
       resultText,

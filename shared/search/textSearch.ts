@@ -19,11 +19,15 @@ function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
 }
 
+/** U+0130 "İ": its full lower case is "i" and a combining dot, its simple one the plain "i". */
+const DOTTED_CAPITAL_I = 0x0130;
+
 /**
- * The text with each character replaced by its lower case where that is one character of the
- * same length, and kept otherwise ("İ", whose lower case is two characters, stays as it is).
- * The result is as long as the input, position for position. No context applies: a capital
- * sigma always folds to "σ", never to the final "ς".
+ * The text with each character replaced by its simple lower case, one character for one, so the
+ * result is as long as the input, position for position. The runtime's lower casing gives the
+ * simple mapping wherever it keeps the length; the one character whose full mapping is longer,
+ * "İ", folds to "i" as its simple mapping says. No context applies: a capital sigma always
+ * folds to "σ", never to the final "ς".
  */
 export function foldCaseForMatching(text: string): string {
   let folded = "";
@@ -34,6 +38,8 @@ export function foldCaseForMatching(text: string): string {
     let replacement: string | undefined;
     if (code < 0x80) {
       if (code >= 0x41 && code <= 0x5a) replacement = String.fromCharCode(code + 0x20);
+    } else if (code === DOTTED_CAPITAL_I) {
+      replacement = "i";
     } else {
       if (isHighSurrogate(code) && isLowSurrogate(text.charCodeAt(index + 1))) width = 2;
       const char = text.slice(index, index + width);
