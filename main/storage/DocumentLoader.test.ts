@@ -132,11 +132,15 @@ describe("DocumentLoader.loadDocument", () => {
     expect(loader.loadDocument(id).recovery.status).toBe("clean");
   });
 
-  it("skips unreadable copies, newest first, past gaps in the numbering", () => {
-    const { id, loader } = setup({ row: 9, file: "missing", copies: [2, 4, -7, -9] });
+  it("skips unreadable copies, newest first, and moves the restored body above them", () => {
+    const { id, loader, bodies, documents } = setup({ row: 9, file: "missing", copies: [2, 4, -7, -9] });
     const loaded = loader.loadDocument(id);
     expect(loaded.recovery.message).toBe("Canonical document file is missing; restored latest available revision 4");
-    expect(loaded.envelope).toEqual(body(4));
+    expect(loaded.envelope).toEqual({ ...body(4), revision: 10 });
+    expect(documents.getById(id)?.contentRevision).toBe(10);
+    expect(bodies.tryReadVersion(id, 10)).toEqual({ ok: true, envelope: { ...body(4), revision: 10 } });
+    for (const revision of [7, 9]) expect(readFileSync(bodies.getVersionPath(id, revision), "utf8")).toBe("not json");
+    expect(loader.loadDocument(id).recovery.status).toBe("clean");
   });
 
   it("treats a copy whose envelope names another revision as unreadable", () => {

@@ -99,14 +99,19 @@ export class DocumentLoader {
       }
     }
 
+    const highest = revisions.length > 0 ? revisions[revisions.length - 1] : -1;
     for (const revision of [...revisions].reverse()) {
       if (revision === ownRevision) continue;
       const copy = this.readVersion(documentId, revision);
       if (copy === null) continue;
-      this.bodies.writeEnvelope(documentId, copy);
+      // A copy found below unreadable ones moves above them all, so that the saves after the
+      // repair never overwrite a copy that someone may still rescue by hand.
+      const restored = revision === highest ? copy : { ...copy, revision: highest + 1 };
+      this.bodies.writeEnvelope(documentId, restored);
+      if (restored !== copy) this.bodies.writeVersionSnapshot(documentId, restored, { replace: false });
       return {
-        metadata: this.setRevision(metadata, revision),
-        envelope: copy,
+        metadata: this.setRevision(metadata, restored.revision),
+        envelope: restored,
         recovery: {
           status: "restoredFromVersion",
           message: `${reason}; restored latest available revision ${revision}`,
@@ -116,7 +121,6 @@ export class DocumentLoader {
 
     // No copy reads. The empty body takes a revision above every existing copy, so that
     // neither it nor the saves after it overwrite a copy that someone may still rescue.
-    const highest = revisions.length > 0 ? revisions[revisions.length - 1] : -1;
     const emptyRevision = Math.max(ownRevision, highest + 1);
     const empty = createEmptyDocumentEnvelope(emptyRevision);
     this.bodies.writeEnvelope(documentId, empty);
