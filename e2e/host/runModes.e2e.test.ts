@@ -50,6 +50,25 @@ describe("the smoke run", () => {
   });
 });
 
+describe("a start that cannot go on", () => {
+  it("says so as the smoke run's failure line when the browser is missing", async () => {
+    const run = await runBackEnd(["--tarno-smoke"], { ...harnessEnv(), TARNO_CHROMIUM: "/nonexistent/chromium" });
+    expect(run).toEqual({ code: 1, stdout: "", stderr: "TARNO_SMOKE_FAIL:TARNO_CHROMIUM names no executable file: /nonexistent/chromium\n" });
+  });
+
+  it("says so as the probe's failure line", async () => {
+    const run = await runBackEnd(["--tarno-measure"], { ...harnessEnv(), TARNO_CHROMIUM: "/nonexistent/chromium" });
+    expect(run).toEqual({ code: 1, stdout: "", stderr: "TARNO_PERF_FAIL:TARNO_CHROMIUM names no executable file: /nonexistent/chromium\n" });
+  });
+
+  it("opens no window without a display and says why", async () => {
+    const run = await runBackEnd([], harnessEnv());
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe("");
+    expect(run.stderr).toMatch(/^No display to open the window on: DISPLAY and WAYLAND_DISPLAY are both unset\..*\n$/);
+  });
+});
+
 describe("the performance probe", () => {
   it("measures the hub with the browser's memory in the process tree and quits", async () => {
     const run = await runBackEnd(["--tarno-measure", "--idle-ms=200", "--run-index=2", "--run-count=3"], harnessEnv());

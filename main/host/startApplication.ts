@@ -5,13 +5,13 @@ import type { DialogService } from "../platform/dialogs";
 import { buildApplicationMenu, sendMenuCommandToFocusedWindow } from "./applicationMenu";
 import { resolveAppIconPath, type ApplicationPaths } from "./applicationPaths";
 import { createMainWindow, loadRenderer, readDevServerUrl, type RendererSource } from "./mainWindow";
-import { maybeRunPerformanceProbe } from "./performanceProbe";
+import { maybeRunPerformanceProbe, PERF_FAIL_PREFIX } from "./performanceProbe";
 import { getProjectSessionService } from "./projectSessionInstance";
 import type { ProjectSessionService } from "./ProjectSessionService";
 import { registerIpcHandlers } from "./registerIpcHandlers";
 import { parseMeasureArgs, parseSmokeArgs } from "./runModeArgs";
-import { streamWriter, type LineWriter } from "./runModeOutput";
-import { maybeRunSmoke } from "./smokeRun";
+import { failureMessage, streamWriter, type LineWriter } from "./runModeOutput";
+import { maybeRunSmoke, SMOKE_FAIL_PREFIX } from "./smokeRun";
 import { readTarnoE2eEnv } from "./tarnoE2eEnv";
 
 // The back end's start-up: the run-mode switches and the test-harness folder first, then, once
@@ -39,7 +39,10 @@ export interface StartApplicationOptions {
 
 export interface RunningApplication {
   app: App;
-  /** Settles once the first main window exists and its page is loading; fails when start-up fails. */
+  /**
+   * Settles once the first main window exists and its page is loading. When start-up fails, the
+   * failure has been reported and the application ends with 1.
+   */
   ready: Promise<AppWindow>;
 }
 
@@ -123,6 +126,13 @@ export function startApplication(options: StartApplicationOptions): RunningAppli
   const ready = app.start().then(() => {
     if (firstWindow === null) throw new Error("The main window was not created");
     return firstWindow;
+  });
+  // A start that cannot go on (no display, no browser) says why, as the run mode's failure line
+  // when one was asked for, and ends with 1.
+  ready.catch(async (error: unknown) => {
+    const prefix = smoke.enabled ? SMOKE_FAIL_PREFIX : measure.enabled ? PERF_FAIL_PREFIX : "";
+    await stderr(`${prefix}${failureMessage(error)}\n`);
+    app.exit(1);
   });
   return { app, ready };
 }
