@@ -57,6 +57,7 @@ describe("exportProseMirrorToDocxBuffer", () => {
     ["headings in the built-in styles", doc(heading(1, "One"), heading(2, "Two"), heading(3, "Three")), [plain(["One"], "Heading1"), plain(["Two"], "Heading2"), plain(["Three"], "Heading3")]],
     ["a heading of level 5 is Heading 1", doc(heading(5, "Five")), [plain(["Five"], "Heading1")]],
     ["a heading level written as text counts as a number", doc({ type: "heading", attrs: { level: "2" }, content: [text("Two")] }), [plain(["Two"], "Heading2")]],
+    ["a heading level that is a record is Heading 1", doc({ type: "heading", attrs: { level: { toString: 2, valueOf: 2 } }, content: [text("Odd")] }), [plain(["Odd"], "Heading1")]],
     ["a quote of two paragraphs is two indented paragraphs", doc(quote(p("a"), p("b"))), [plain(["a"], "Quote", "720"), plain(["b"], "Quote", "720")]],
     ["a list inside a quote is not indented", doc(quote(ul(li(p("x"))))), [plain(["• ", "x"])]],
     ["a bullet list", doc(ul(li(p("a")), li(p("b")))), [plain(["• ", "a"]), plain(["• ", "b"])]],

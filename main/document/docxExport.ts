@@ -2,7 +2,7 @@ import { Document, HeadingLevel, Packer, Paragraph, TextRun, type IStylesOptions
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import { trimWhiteSpace } from "../../shared/document/textStats";
-import { childrenOf, exportedBlocks, hasMark } from "./exportTree";
+import { childrenOf, exportedBlocks, hasMark, numericHeadingLevel } from "./exportTree";
 import { dropXmlForbiddenCharacters } from "./xmlText";
 
 /** Half an inch, in twentieths of a point. */
@@ -50,7 +50,7 @@ export function inlineToRuns(node: ProseMirrorNode): ParagraphChild[] {
 }
 
 function headingLevelOf(level: unknown): (typeof HeadingLevel)[keyof typeof HeadingLevel] {
-  const value = Number(level);
+  const value = numericHeadingLevel(level);
   if (value === 2) return HeadingLevel.HEADING_2;
   if (value === 3) return HeadingLevel.HEADING_3;
   return HeadingLevel.HEADING_1;

@@ -12,6 +12,17 @@ export function childrenOf(node: ProseMirrorNode): ProseMirrorNode[] {
   return Array.isArray(node.content) ? node.content : [];
 }
 
+/**
+ * The numeric value of a stored heading level: a number as it is, a text read as a number, and
+ * anything else no number. Converting other values would run whatever conversion a stored
+ * record claims to have, which fails for a record with a "toString" that is no function.
+ */
+export function numericHeadingLevel(level: unknown): number {
+  if (typeof level === "number") return level;
+  if (typeof level === "string") return Number(level);
+  return Number.NaN;
+}
+
 export function hasMark(node: ProseMirrorNode, type: string): boolean {
   return Array.isArray(node.marks) && node.marks.some((mark) => mark !== null && typeof mark === "object" && mark.type === type);
 }

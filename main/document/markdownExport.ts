@@ -1,5 +1,5 @@
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
-import { childrenOf, hasMark, joinExportedBlocks } from "./exportTree";
+import { childrenOf, hasMark, joinExportedBlocks, numericHeadingLevel } from "./exportTree";
 
 // Markdown as the Markdown reader reads it back: "#" headings up to level 3, "> " quotes,
 // "- " and "1. " lists with two-blank continuation lines, and "*" emphasis. Nothing is
@@ -7,7 +7,7 @@ import { childrenOf, hasMark, joinExportedBlocks } from "./exportTree";
 
 /** A heading's level clamped to 1 to 3; anything that is not a whole number counts as 1. */
 export function markdownHeadingLevel(level: unknown): number {
-  const value = Number(level);
+  const value = numericHeadingLevel(level);
   if (!Number.isInteger(value)) return 1;
   return Math.min(3, Math.max(1, value));
 }

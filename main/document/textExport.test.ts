@@ -21,6 +21,7 @@ const cases: [string, ProseMirrorNode, string, string][] = [
   ["a heading without a level", doc(headingWith(undefined, "Plain")), "# Plain", "Plain"],
   ["a heading with a fractional level", doc(headingWith({ level: 2.5 }, "Half")), "# Half", "Half"],
   ["a heading with a text level", doc(headingWith({ level: "2" }, "Text")), "## Text", "Text"],
+  ["a heading whose level is a record", doc(headingWith({ level: { toString: 2, valueOf: 2 } }, "Odd")), "# Odd", "Odd"],
   ["bold, italic and both", doc(p(bold("b"), " ", italic("i"), " ", text("bi", { type: "bold" }, { type: "italic" }))), "**b** *i* ***bi***", "b i bi"],
   ["a link mark only", doc(p(text("site", { type: "link", attrs: { href: "https://example.org" } }))), "site", "site"],
   ["a mark without a type", doc(p(text("odd", { kind: "bold" }))), "odd", "odd"],
