@@ -59,6 +59,7 @@ describe("htmlToProseMirrorDoc", () => {
     ["a list item holding only a nested list", "<ol><li><ul><li>x</li></ul></li></ol>", doc(ul(li(p("x"))))],
     ["scripts, styles and images leave nothing", "<p>a<img src='x' alt='pic'>b</p><script>var x;</script><style>p{}</style>", doc(p("ab"))],
     ["a rule", "<p>a</p><hr><p>b</p>", doc(p("a"), { type: "horizontalRule" }, p("b"))],
+    ["an element named like an object property is no heading", "<constructor>c</constructor>", doc(p("c"))],
     ["divisions and table cells separate blocks", "<div>a<div>b</div>c</div><table><tr><td>x</td><th>y</th></tr></table>", doc(p("a"), p("b"), p("c"), p("x"), p("y"))],
     ["marked list prefixes still make items", "<p><strong>1. Bold</strong> item</p><p>2. next</p>", doc(ol(li(p(bold("Bold"), " item")), li(p("next"))))],
     ["a prefix run of its own is removed whole", "<p>• <em>soft</em></p>", doc(ul(li(p(italic("soft")))))],

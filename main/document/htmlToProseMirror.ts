@@ -8,7 +8,15 @@ import { parseHtml, type HtmlElement, type HtmlNode } from "./htmlReader";
 // the paragraphs of their cells, links their text, nested lists one flat list per kind.
 // Images are left out.
 
-const HEADING_LEVELS: Readonly<Record<string, number>> = { h1: 1, h2: 2, h3: 3, h4: 3, h5: 3, h6: 3 };
+/** A map rather than a record, so that an element named like an object property finds nothing. */
+const HEADING_LEVELS: ReadonlyMap<string, number> = new Map([
+  ["h1", 1],
+  ["h2", 2],
+  ["h3", 3],
+  ["h4", 3],
+  ["h5", 3],
+  ["h6", 3],
+]);
 const BOLD_ELEMENTS: ReadonlySet<string> = new Set(["strong", "b"]);
 const ITALIC_ELEMENTS: ReadonlySet<string> = new Set(["em", "i"]);
 /** Elements whose content is never text of the document. */
@@ -207,7 +215,7 @@ function convertBlocks(nodes: readonly HtmlNode[], collector: BlockCollector, in
     }
     if (SKIPPED_ELEMENTS.has(node.name)) continue;
     collector.flush();
-    const level = HEADING_LEVELS[node.name];
+    const level = HEADING_LEVELS.get(node.name);
     if (level !== undefined) {
       const pieces: InlinePiece[] = [];
       collectInline(node.children, pieces);

@@ -39,6 +39,7 @@ describe("xhtmlToProseMirrorDoc", () => {
     ["other inline elements, read through", "<p><span class='c'>in</span><a href='#'>side</a> <u>out</u></p>", doc(p("inside out"))],
     ["an unclosed inline tag, dropped", "<p><span>open <font>text</p>", doc(p("open text"))],
     ["tags in any case", "<P>Upper <B>Bold</B></P>", doc(p("Upper ", bold("Bold")))],
+    ["elements named like object properties, read through", "<constructor>c</constructor><p><constructor>x</constructor></p>", doc(p("c"), p("x"))],
     ["script, style and comments", "<p>a<!-- hidden --></p><script>var x = '<p>no</p>';</script><style>p{}</style><p>b</p><!-- open", doc(p("a"), p("b"))],
     ["a self-closed script", "<script src='x.js'/><p>kept</p>", doc(p("kept"))],
     ["an unterminated tag", "<p>a</p>b <c", doc(p("a"), p("b"))],

@@ -16,13 +16,19 @@ interface Range {
   end: number;
 }
 
-const HEADING_LEVELS: Readonly<Record<string, number>> = Object.freeze({ h1: 1, h2: 2, h3: 3 });
-const MARK_OF_ELEMENT: Readonly<Record<string, Mark>> = Object.freeze({
-  strong: "bold",
-  b: "bold",
-  em: "italic",
-  i: "italic",
-});
+// Maps rather than records: element names come from outside, and a name like "constructor"
+// must find nothing rather than a property of every object.
+const HEADING_LEVELS: ReadonlyMap<string, number> = new Map([
+  ["h1", 1],
+  ["h2", 2],
+  ["h3", 3],
+]);
+const MARK_OF_ELEMENT: ReadonlyMap<string, Mark> = new Map([
+  ["strong", "bold"],
+  ["b", "bold"],
+  ["em", "italic"],
+  ["i", "italic"],
+]);
 
 /** Runs of white space become one blank, and the ends are trimmed. */
 export function collapseWhiteSpace(text: string): string {
@@ -233,7 +239,7 @@ class XhtmlBodyReader {
    * otherwise the position after it and the node it gives, if any.
    */
   private parseBlockElement(tag: MarkupTag, limit: number): { node?: ProseMirrorNode; after: number } | undefined {
-    const level = HEADING_LEVELS[tag.name];
+    const level = HEADING_LEVELS.get(tag.name);
     const isBlockElement =
       level !== undefined || ["p", "blockquote", "ul", "ol"].includes(tag.name);
     if (!isBlockElement) return undefined;
@@ -325,7 +331,7 @@ class XhtmlBodyReader {
       const endTag = index.matchingEnd(tag, end);
       if (!endTag) continue;
       stack.push({ end, resume: endTag.end, marks });
-      const mark = tag.namedElement ? MARK_OF_ELEMENT[tag.name] : undefined;
+      const mark = tag.namedElement ? MARK_OF_ELEMENT.get(tag.name) : undefined;
       if (mark && !marks.includes(mark)) marks = [...marks, mark];
       end = endTag.start;
     }
