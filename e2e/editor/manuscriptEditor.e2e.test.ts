@@ -281,6 +281,7 @@ describe("content the editor cannot hold", () => {
     ["an unknown mark", doc(p(text("kept", { type: "code" }))), "“code”"],
     ["an attribute the editor would drop", doc({ type: "paragraph", attrs: { textAlign: "center" }, content: [{ type: "text", text: "kept" }] }), "“textAlign”"],
     ["a mark without a type", doc(p(text("kept", { attrs: { id: "x" } }))), "a text mark without a type"],
+    ["text straight in the root", { type: "doc", content: [{ type: "text", text: "loose" }, p("kept")] }, "“doc”"],
   ])("refuses to edit a tree with %s instead of opening it empty", async (_label, stored, named) => {
     await openEditor(stored);
     const alert = page.getByRole("alert");

@@ -46,6 +46,11 @@ describe("checkEditorContent", () => {
     ["an attribute the mark does not know", doc(p(text("x", { type: "bold", attrs: { weight: 700 } }))), "the attribute “weight” of the mark “bold”"],
     ["attrs on an annotation that are not a record", doc(p(text("x", { type: "annotation", attrs: "a1" }))), "attributes of the mark “annotation” that are not a record"],
     ["text on a paragraph", { type: "doc", content: [{ type: "paragraph", text: "lost" }] }, "text directly inside a “paragraph” node"],
+    ["text straight in the root", { type: "doc", content: [{ type: "text", text: "loose" }, p("a")] }, "content that does not fit inside a “doc” node"],
+    ["a list item without its paragraph", doc(ul({ type: "listItem", content: [{ type: "text", text: "bare" }] })), "content that does not fit inside a “listItem” node"],
+    ["an empty list", doc(p("a"), { type: "bulletList", content: [] }), "content that does not fit inside a “bulletList” node"],
+    ["a rule with children", doc({ type: "horizontalRule", content: [p("x")] }), "content that does not fit inside a “horizontalRule” node"],
+    ["one mark twice on a run", doc(p(text("x", { type: "bold" }, { type: "bold" }))), "content the editor cannot read"],
     ["a root that is not a document", p("a"), "a root node of type “paragraph”"],
     ["no tree at all", null, "a root node of type “unknown”"],
   ])("refuses %s, naming it", (_label, tree, named) => {

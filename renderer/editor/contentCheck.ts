@@ -1,4 +1,4 @@
-import type { Schema } from "@tiptap/pm/model";
+import type { Node as PmNode, Schema } from "@tiptap/pm/model";
 import { ANNOTATION_MARK_TYPE } from "../../shared/annotations/annotationModel";
 import type { ProseMirrorMark, ProseMirrorNode } from "../../shared/document/documentModel";
 import { MAX_DOCUMENT_TREE_DEPTH } from "../../shared/document/documentModel";
@@ -101,6 +101,17 @@ function checkNode(raw: unknown, schema: Schema, depth: number): ProseMirrorNode
   return node;
 }
 
+/** The first node, in document order, whose children its type does not allow there; null when all fit. */
+function firstMisfitNode(root: PmNode): string | null {
+  if (!root.type.validContent(root.content)) return root.type.name;
+  let misfit: string | null = null;
+  root.descendants((node) => {
+    if (misfit === null && !node.type.validContent(node.content)) misfit = node.type.name;
+    return misfit === null;
+  });
+  return misfit;
+}
+
 function refusal(reason: string): EditorContentCheck {
   return {
     status: "refused",
@@ -112,7 +123,8 @@ function refusal(reason: string): EditorContentCheck {
  * Checks a stored tree against the editor's schema. Carried over without loss: empty text
  * nodes are dropped, annotation fields written directly on the mark move into its attrs, and
  * a root without blocks gets one empty paragraph. Anything the editor could not hold exactly
- * (an unknown node or mark, an attribute it does not know, a tree it cannot read) refuses.
+ * (an unknown node or mark, an attribute it does not know, blocks where their parent allows
+ * none of that kind, a tree it cannot read) refuses.
  */
 export function checkEditorContent(content: unknown, schema: Schema): EditorContentCheck {
   let doc: ProseMirrorNode | null;
@@ -129,7 +141,11 @@ export function checkEditorContent(content: unknown, schema: Schema): EditorCont
   if (doc === null) return refusal("an unreadable root node");
   if (!doc.content || doc.content.length === 0) doc.content = [{ type: "paragraph" }];
   try {
-    schema.nodeFromJSON(doc);
+    // Reading a tree does not check its structure; editing one that breaks it throws on keystrokes.
+    const node = schema.nodeFromJSON(doc);
+    const misfit = firstMisfitNode(node);
+    if (misfit !== null) return refusal(`content that does not fit inside a ${quoted(misfit)} node`);
+    node.check();
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     return refusal(`content the editor cannot read (${detail})`);
