@@ -23,6 +23,7 @@ const DOCX_ZIP_LIMITS: ZipLimits = {
   maxArchiveBytes: DOCX_MAX_FILE_BYTES,
   maxEntryBytes: DOCX_MAX_XML_PART_BYTES,
   maxTotalBytes: Number.MAX_SAFE_INTEGER,
+  maxReadBytes: DOCX_MAX_EXPANDED_BYTES,
   maxEntries: 100_000,
 };
 

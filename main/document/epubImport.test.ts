@@ -189,6 +189,17 @@ describe("parseEpubArchive", () => {
     await expect(parseEpubArchive(escaping)).rejects.toThrow("ZIP entry path leaves the archive: ../../evil.xxx");
   });
 
+  it("refuses a small book whose reading order names one large chapter again and again", async () => {
+    const chapter = xhtml("", "<p>x</p>") + " ".repeat(8 * 1024 * 1024);
+    const spine = '<itemref idref="c"/>'.repeat(9);
+    const bytes = epubOf({
+      "OEBPS/content.opf": packageDocument('<item id="c" href="c.xhtml" media-type="application/xhtml+xml"/>', spine),
+      "OEBPS/c.xhtml": chapter,
+    });
+    expect(bytes.length).toBeLessThan(100_000);
+    await expect(parseEpubArchive(bytes)).rejects.toThrow("The ZIP archive's entries would expand to more than 64 MB when read");
+  });
+
   it("refuses a file over the size limit", async () => {
     await expect(parseEpubArchive(new Uint8Array(200 * 1024 * 1024 + 1))).rejects.toThrow(
       "The file is too large to import (more than 200 MB)",

@@ -3,7 +3,13 @@ import { describe, expect, it } from "vitest";
 import { isContainedEntryName, openZipArchive, type ZipLimits } from "./safeUnzip";
 import { patchEntry, zipOf } from "./testing/zipSurgery";
 
-const LIMITS: ZipLimits = { maxArchiveBytes: 10_000_000, maxEntryBytes: 1_000_000, maxTotalBytes: 2_000_000, maxEntries: 10 };
+const LIMITS: ZipLimits = {
+  maxArchiveBytes: 10_000_000,
+  maxEntryBytes: 1_000_000,
+  maxTotalBytes: 2_000_000,
+  maxReadBytes: 2_000_000,
+  maxEntries: 10,
+};
 const zeros = (length: number) => new Uint8Array(length);
 
 describe("openZipArchive", () => {
@@ -35,6 +41,14 @@ describe("openZipArchive", () => {
     expect(() => openZipArchive(zipOf(entries), LIMITS)).toThrow("The ZIP archive's entries would expand to more than 2 MB");
     const lying = patchEntry(zipOf({ "small.txt": zeros(10) }), "small.txt", { uncompressedSize: 0xfffffff0 });
     expect(() => openZipArchive(lying, LIMITS)).toThrow("would expand to more than 2 MB");
+  });
+
+  it("counts every read of an entry toward what reads may inflate, so that rereading one entry is bounded too", () => {
+    const archive = openZipArchive(zipOf({ "part.bin": zeros(900_000), "tiny.txt": strToU8("x") }), LIMITS);
+    archive.read("part.bin");
+    archive.read("part.bin");
+    expect(() => archive.read("part.bin")).toThrow("The ZIP archive's entries would expand to more than 2 MB when read");
+    expect(archive.readText("tiny.txt")).toBe("x");
   });
 
   it("refuses too many entries and too large a file", () => {

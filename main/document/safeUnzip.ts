@@ -14,6 +14,12 @@ export interface ZipLimits {
   maxEntryBytes: number;
   /** The most that all entries together may declare, checked when the archive is opened. */
   maxTotalBytes: number;
+  /**
+   * The most that all reads together may inflate, an entry read twice counting twice: a small
+   * book whose reading order names one large chapter a thousand times would otherwise inflate
+   * and convert it a thousand times.
+   */
+  maxReadBytes: number;
   maxEntries: number;
 }
 
@@ -239,6 +245,8 @@ function inflateWithin(compressed: Uint8Array, declaredSize: number, name: strin
 
 class ZipArchive implements SafeZipArchive {
   private readonly byName = new Map<string, CentralEntry>();
+  /** What reads have inflated so far, checked against `maxReadBytes`. */
+  private inflatedBytes = 0;
 
   constructor(
     private readonly reader: ByteReader,
@@ -263,6 +271,9 @@ class ZipArchive implements SafeZipArchive {
       throw new Error(`ZIP entry would expand to more than ${megabytes(this.limits.maxEntryBytes)}: ${name}`);
     }
     if (entry.flags & FLAG_ENCRYPTED) throw new Error(`ZIP entry is encrypted: ${name}`);
+    if (this.inflatedBytes + entry.uncompressedSize > this.limits.maxReadBytes) {
+      throw new Error(`The ZIP archive's entries would expand to more than ${megabytes(this.limits.maxReadBytes)} when read`);
+    }
     const reader = this.reader;
     const header = entry.localHeaderOffset;
     if (reader.u32(header) !== LOCAL_FILE_HEADER) throw damaged(`the local header of ${name} is missing`);
@@ -279,6 +290,7 @@ class ZipArchive implements SafeZipArchive {
       throw new Error(`ZIP entry uses an unsupported compression method (${entry.method}): ${name}`);
     }
     if (crc32(data) !== entry.crc) throw new Error(`ZIP entry is damaged: ${name}`);
+    this.inflatedBytes += data.length;
     return data;
   }
 
