@@ -52,6 +52,8 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
   private readonly frameDocumentRequests = new Set<string>();
   private lastFailure: { code: number; description: string } | null = null;
   private showingErrorPage = false;
+  /** The loader of the newest top-level document request, once one has been seen. */
+  private mainDocumentLoader: string | null = null;
   private mainContextId: number | null = null;
   private isGone = false;
   private readonly connection: CdpConnection;
@@ -146,6 +148,9 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
       "Page.frameNavigated",
       mine(({ frame }) => {
         if (frame.parentId !== undefined) return;
+        // The first load ran before anything listened, and is repeated under watch; its late
+        // commit must not take the failure that belongs to the watched load.
+        if (this.mainDocumentLoader !== null && frame.loaderId !== this.mainDocumentLoader) return;
         // A failed load commits the browser's error page, which carries the address it could not reach.
         this.showingErrorPage = typeof frame.unreachableUrl === "string";
         if (this.showingErrorPage) {
@@ -185,9 +190,12 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
     );
     connection.on(
       "Network.requestWillBeSent",
-      mine(({ requestId, type, frameId }) => {
+      mine(({ requestId, type, frameId, loaderId }) => {
         if (type !== "Document") return;
-        if (frameId === this.targetId) this.mainDocumentRequest = requestId;
+        if (frameId === this.targetId) {
+          this.mainDocumentRequest = requestId;
+          this.mainDocumentLoader = loaderId;
+        }
         else this.frameDocumentRequests.add(requestId);
       }),
     );
