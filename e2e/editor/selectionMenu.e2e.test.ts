@@ -74,6 +74,8 @@ describe("what the menu shows", () => {
     expect(view.swatches.map((swatch) => swatch[2])).toEqual(["true", "false", "false", "false", "false"]);
     expect(view.buttons).toEqual(["Comment", "Bookmark", "Remove"]);
     expect(view.kindLine).toBe("comment · Check the date");
+    const active = menu(page).locator(".tarno-annotation-menu__swatch--active");
+    await expect(active.getAttribute("aria-label")).resolves.toBe("Yellow highlight");
   });
 
   it("appears for a selection made with the mouse and goes when the selection collapses", async () => {

@@ -179,7 +179,7 @@ export function SelectionAnnotationMenu({ editor }: SelectionAnnotationMenuProps
             <button
               key={color}
               type="button"
-              className={`tarno-annotation-menu__swatch tarno-annotation-menu__swatch--${color}${active ? " is-active" : ""}`}
+              className={`tarno-annotation-menu__swatch tarno-annotation-menu__swatch--${color}${active ? " tarno-annotation-menu__swatch--active" : ""}`}
               aria-label={COLOR_LABELS[color]}
               title={COLOR_LABELS[color]}
               aria-pressed={active}
@@ -191,7 +191,7 @@ export function SelectionAnnotationMenu({ editor }: SelectionAnnotationMenuProps
       <div className="tarno-annotation-menu__actions">
         <button
           type="button"
-          className={`tarno-annotation-menu__button${noteOpen ? " is-pressed" : ""}`}
+          className={`tarno-annotation-menu__button${noteOpen ? " tarno-annotation-menu__button--pressed" : ""}`}
           aria-pressed={noteOpen}
           onClick={toggleNoteBox}
         >
