@@ -118,6 +118,9 @@ export function SelectionAnnotationMenu({ editor }: SelectionAnnotationMenuProps
         .setAnnotation(markAttrsFor(state, input, newAnnotationId))
         .run();
       setNoteOpen(false);
+      // Re-selecting an unchanged range reports no selection change, so the menu would go on
+      // offering the old state: a second Highlight or a swatch would then make another
+      // annotation over the same words instead of changing this one.
       syncWithSelection();
     },
     [editor, setNoteOpen, syncWithSelection],
