@@ -70,6 +70,20 @@ describe("window lifecycle", () => {
     expect(harness.app.getAllWindows()).toEqual([]);
   });
 
+  it("takes no last request from a document off the app's origin that the window came to show", async () => {
+    harness = await startShellHarness();
+    const received: unknown[] = [];
+    harness.app.router.handle("test:last", (_event, payload) => void received.push(payload));
+    const window = await harness.openWindow();
+    // Only the browser itself can take the window there: the page's own navigations are refused.
+    const foreign = `data:text/html,<title>foreign</title><script>addEventListener("pagehide", () => window.testBridge.invoke("test:last", { from: "foreign" }))</script>`;
+    await (window as unknown as { page: { navigate(url: string): Promise<void> } }).page.navigate(foreign);
+    await expect.poll(() => window.webContents.getURL()).toBe(foreign);
+    expect(await evaluate<string>(window, "typeof window.testBridge.invoke")).toBe("function");
+    await window.close();
+    expect(received).toEqual([]);
+  });
+
   it("on quit lets every window hand over its last request before the before-quit handlers run", async () => {
     harness = await startShellHarness();
     const order: string[] = [];

@@ -261,7 +261,10 @@ export class AppWindow extends Emitter<AppWindowEvents> {
       this.shownReady = true;
       this.emit("ready-to-show");
     });
-    page.on("unloadMessage", (text) => {
+    page.on("unloadMessage", (text, origin) => {
+      // Only the application's own pages speak for the window: the socket and the beacon are
+      // held to the same origins.
+      if (!this.isAllowedOrigin(origin)) return;
       try {
         this.channel.receiveUnloadRequest(parseWire(text));
       } catch {
@@ -274,11 +277,14 @@ export class AppWindow extends Emitter<AppWindowEvents> {
 
   private isAllowedUrl(address: string): boolean {
     try {
-      const origin = new URL(address).origin;
-      return origin === this.context.server.origin || this.devOrigins.has(origin);
+      return this.isAllowedOrigin(new URL(address).origin);
     } catch {
       return false;
     }
+  }
+
+  private isAllowedOrigin(origin: string): boolean {
+    return origin === this.context.server.origin || this.devOrigins.has(origin);
   }
 
   private onShellMessage(message: ShellPageMessage): void {

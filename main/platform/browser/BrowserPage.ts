@@ -10,8 +10,8 @@ export interface BrowserPageEvents {
   load: [];
   loadFailed: [code: number, description: string];
   firstPaint: [];
-  /** The top-level page called the unload binding with this text. */
-  unloadMessage: [text: string];
+  /** A document of the top-level frame called the unload binding with this text. */
+  unloadMessage: [text: string, origin: string];
   /** The page and its browser are gone, whoever closed them. */
   gone: [];
 }
@@ -54,7 +54,8 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
   private showingErrorPage = false;
   /** The loader of the newest top-level document request, once one has been seen. */
   private mainDocumentLoader: string | null = null;
-  private mainContextId: number | null = null;
+  /** The top-level frame's page worlds, by context id, with the origin of the document each ran. */
+  private readonly mainContextOrigins = new Map<number, string>();
   private isGone = false;
   private readonly connection: CdpConnection;
 
@@ -178,14 +179,21 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
     connection.on(
       "Runtime.executionContextCreated",
       mine(({ context }) => {
-        if (context.auxData?.isDefault && context.auxData?.frameId === this.targetId) this.mainContextId = context.id;
+        if (context.auxData?.isDefault && context.auxData?.frameId === this.targetId)
+          this.mainContextOrigins.set(context.id, String(context.origin ?? ""));
       }),
+    );
+    connection.on(
+      "Runtime.executionContextDestroyed",
+      mine(({ executionContextId }) => this.mainContextOrigins.delete(executionContextId)),
     );
     connection.on(
       "Runtime.bindingCalled",
       mine(({ name, payload, executionContextId }) => {
-        // Child frames get the binding too; only the top-level page's own world may use it.
-        if (name === this.options.unloadBinding && executionContextId === this.mainContextId) this.emit("unloadMessage", payload);
+        // Child frames get the binding too; only a top-level document's own world may use it. The
+        // caller's origin goes along, since the document that unloads may be any the frame showed.
+        const origin = this.mainContextOrigins.get(executionContextId);
+        if (name === this.options.unloadBinding && origin !== undefined) this.emit("unloadMessage", payload, origin);
       }),
     );
     connection.on(
