@@ -87,6 +87,29 @@ describe("what the menu shows", () => {
   });
 });
 
+describe("a read-only editor", () => {
+  const marked = doc(p("Read ", text("only words", annotation("r1", "highlight", "blue")), " here."));
+
+  it("shows no menu over a selection", async () => {
+    page = await session.open();
+    await mount(page, marked, { editable: false });
+    await selectText(page, "only words");
+    await nextFrames(page, 3);
+    await expect(menu(page).count()).resolves.toBe(0);
+  });
+
+  it("changes nothing through a menu that was open when the editor became read-only", async () => {
+    await openEditor(marked);
+    await selectText(page, "only words");
+    await menu(page).waitFor();
+    await page.evaluate(() => window.tarnoHarness.setEditable(false));
+    await click("Remove");
+    await menu(page).getByRole("button", { name: "Green highlight" }).click();
+    await expect(editorJson(page)).resolves.toEqual(marked);
+    await expect(page.evaluate(() => window.tarnoHarness.updates.length)).resolves.toBe(0);
+  });
+});
+
 describe("placement", () => {
   it("floats centred just above the selection", async () => {
     await openEditor(doc(p("The middle of a line holds the selected words here.")));

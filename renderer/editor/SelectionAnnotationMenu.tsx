@@ -53,7 +53,9 @@ export function SelectionAnnotationMenu({ editor }: SelectionAnnotationMenuProps
   const syncWithSelection = useCallback(() => {
     if (!editor || editor.isDestroyed) return;
     const { from, to, empty } = editor.state.selection;
-    if (!empty) {
+    // Annotations are edits of the document, so a read-only editor offers no menu.
+    const editable = editor.isEditable;
+    if (!empty && editable) {
       const next = buildMenuState(editor, from, to);
       const previous = menuRef.current;
       if (!noteOpenRef.current && (previous === null || previous.existingId !== next.existingId)) {
@@ -62,7 +64,7 @@ export function SelectionAnnotationMenu({ editor }: SelectionAnnotationMenuProps
       showMenu(next);
       return;
     }
-    if (noteOpenRef.current && menuRef.current !== null) return;
+    if (editable && noteOpenRef.current && menuRef.current !== null) return;
     if (menuRef.current === null && !noteOpenRef.current) return;
     showMenu(null);
     setNoteOpen(false);
@@ -110,7 +112,7 @@ export function SelectionAnnotationMenu({ editor }: SelectionAnnotationMenuProps
   const applyMark = useCallback(
     (input: MarkInput) => {
       const state = menuRef.current;
-      if (!editor || editor.isDestroyed || !state) return;
+      if (!editor || editor.isDestroyed || !editor.isEditable || !state) return;
       editor
         .chain()
         .setTextSelection({ from: state.from, to: state.to })
@@ -128,7 +130,7 @@ export function SelectionAnnotationMenu({ editor }: SelectionAnnotationMenuProps
 
   const removeAnnotations = useCallback(() => {
     const state = menuRef.current;
-    if (!editor || editor.isDestroyed || !state) return;
+    if (!editor || editor.isDestroyed || !editor.isEditable || !state) return;
     editor
       .chain()
       .setTextSelection({ from: state.from, to: state.to })
