@@ -30,8 +30,13 @@ export interface AppWindowOptions {
   title?: string;
   /** "#rrggbb": what the window shows until the page paints. */
   backgroundColor?: string;
-  /** Shown at creation; false waits for `ready-to-show` and an explicit `show()`. */
+  /**
+   * Shown at creation. The browser puts its window on the screen as it starts, so false cannot keep
+   * it off: the window shows no page until `ready-to-show` (the page server holds the first
+   * document back until the bridge script is in place), and `show()` brings it to the front.
+   */
   show?: boolean;
+  /** Taken for the host's sake; the browser gives its app window the page's own icon. */
   icon?: string;
   webPreferences?: WebPreferences;
 }
