@@ -3,8 +3,8 @@ import { IpcValidationError } from "./IpcValidationError";
 
 /**
  * Tells whether a request event comes from the application's own page: the top-level page of
- * one of its windows, showing the page that start-up loaded. The transport supplies it, since
- * only the transport knows who sent a request.
+ * one of its windows. The transport supplies it, since only the transport knows who sent a
+ * request; the shell's channel has already refused sockets and documents of any other origin.
  */
 export type IpcSenderCheck<TEvent> = (event: TEvent) => boolean;
 

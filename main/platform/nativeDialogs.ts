@@ -1,8 +1,8 @@
 import { execFile } from "node:child_process";
-import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { homedir } from "node:os";
-import { delimiter, join } from "node:path";
 import type { AppWindow } from "./AppWindow";
+import { findOnPath } from "./executables";
 import {
   osascriptOpenInvocation,
   osascriptSaveInvocation,
@@ -41,30 +41,6 @@ function dialogsFor(platform: NodeJS.Platform): PlatformDialogs {
   if (platform === "darwin") return { open: osascriptOpenInvocation, save: osascriptSaveInvocation, read: readOsascriptAnswer };
   if (platform === "win32") return { open: powerShellOpenInvocation, save: powerShellSaveInvocation, read: readPowerShellAnswer };
   return { open: zenityOpenInvocation, save: zenitySaveInvocation, read: readZenityAnswer };
-}
-
-function isExecutableFile(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The program's full path from PATH, or null; on Windows PATH is split at ";" and ".exe" is implied. */
-export function findOnPath(command: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
-  const pathValue = (platform === "win32" ? (env.PATH ?? env.Path) : env.PATH) ?? "";
-  const names = platform === "win32" && !command.toLowerCase().endsWith(".exe") ? [`${command}.exe`, command] : [command];
-  for (const folder of pathValue.split(platform === "win32" ? ";" : delimiter)) {
-    if (folder.length === 0) continue;
-    for (const name of names) {
-      const candidate = join(folder, name);
-      if (isExecutableFile(candidate)) return candidate;
-    }
-  }
-  return null;
 }
 
 export interface NativeDialogServiceOptions {

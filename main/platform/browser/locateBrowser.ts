@@ -1,5 +1,5 @@
-import { accessSync, constants, statSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
+import { findOnPath, isExecutableFile } from "../executables";
 
 const PATH_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -22,16 +22,6 @@ export interface LocateBrowserOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   isExecutable?: (path: string) => boolean;
-}
-
-function isExecutableFile(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function installFolders(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
@@ -63,15 +53,8 @@ export function locateBrowser(options: LocateBrowserOptions = {}): string {
     if (isExecutable(setting)) return setting;
     throw new Error(`TARNO_CHROMIUM names no executable file: ${setting}`);
   }
-  const suffixes = platform === "win32" ? [".exe", ""] : [""];
-  for (const folder of (env.PATH ?? "").split(platform === "win32" ? ";" : delimiter)) {
-    if (!folder) continue;
-    for (const name of PATH_NAMES)
-      for (const suffix of suffixes) {
-        const candidate = join(folder, name + suffix);
-        if (isExecutable(candidate)) return candidate;
-      }
-  }
+  const onPath = findOnPath(PATH_NAMES, env, platform, isExecutable);
+  if (onPath !== null) return onPath;
   for (const candidate of installFolders(platform, env)) if (isExecutable(candidate)) return candidate;
   throw new BrowserNotFoundError(platform);
 }
