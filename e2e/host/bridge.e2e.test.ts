@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BRIDGE_MEMBERS } from "../../bridge/bridgeMembers";
 import { bridgeMemberName } from "../../bridge/tarnoApi";
 import { IPC_CHANNEL_KEYS, IPC_REQUEST_CHANNEL_KEYS, IpcChannels, type IpcChannelKey } from "../../shared/ipc/channels";
-import { createSecureWebPreferences } from "../../main/host/mainWindow";
+import { createSecureWebPreferences } from "../../main/host/startup/mainWindow";
 import { App } from "../../main/platform/App";
 import type { AppWindow } from "../../main/platform/AppWindow";
 import { buildApplication } from "./hostSupport";

@@ -1,10 +1,10 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { build } from "vite";
-import type { ApplicationPaths } from "../../main/host/applicationPaths";
+import type { ApplicationPaths } from "../../main/host/startup/applicationPaths";
 
 export const REPO_ROOT = join(import.meta.dirname, "..", "..");
-export const MAIN_SCRIPT = join(REPO_ROOT, "main", "host", "main.ts");
+export const MAIN_SCRIPT = join(REPO_ROOT, "main", "host", "startup", "main.ts");
 
 /** Builds the page and the bridge script as the build script does, into `outRoot` (dist/ by default). */
 export async function buildApplication(outRoot = join(REPO_ROOT, "dist")): Promise<ApplicationPaths> {

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApplication } from "../../main/host/startApplication";
+import { startApplication } from "../../main/host/startup/startApplication";
 import type { App } from "../../main/platform/App";
 import type { AppWindow } from "../../main/platform/AppWindow";
 import type { MenuDisplayItem } from "../../shared/platform/pageProtocol";

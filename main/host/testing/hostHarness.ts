@@ -9,9 +9,9 @@ import type { DialogService } from "../../platform/dialogs";
 import { ScriptedDialogService } from "../../platform/scriptedDialogs";
 import { RECENT_PROJECTS_FILE_NAME } from "../../storage/RecentProjectsStore";
 import { SESSION_STATE_FILE_NAME } from "../../storage/SessionStateStore";
-import { ProjectSessionService } from "../ProjectSessionService";
-import { registerIpcHandlersWith, type HostRequestChannelKey, type IpcHandlerRegistryContext } from "../registerIpcHandlers";
-import type { TarnoE2eEnv } from "../tarnoE2eEnv";
+import { ProjectSessionService } from "../session/ProjectSessionService";
+import { registerIpcHandlersWith, type HostRequestChannelKey, type IpcHandlerRegistryContext } from "../handlers/registerIpcHandlers";
+import type { TarnoE2eEnv } from "../startup/tarnoE2eEnv";
 
 // The channel handlers as the page reaches them, without a window: the shell's real router, the
 // real validating wrapper and a real session over files in a temporary folder, with dialogs

@@ -4,7 +4,7 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "vitest";
 import { ProjectSessionSnapshotSchema, type ProjectSessionSnapshot } from "../../../shared/ipc/records";
-import { ProjectSessionService } from "../ProjectSessionService";
+import { ProjectSessionService } from "../session/ProjectSessionService";
 
 /**
  * A temporary machine for session tests: a per-user data folder shared by every session made

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MENU_COMMANDS, type MenuCommandId } from "../../shared/menu/menuCommands";
-import type { MenuDisplayItem } from "../../shared/platform/pageProtocol";
+import { MENU_COMMANDS, type MenuCommandId } from "../../../shared/menu/menuCommands";
+import type { MenuDisplayItem } from "../../../shared/platform/pageProtocol";
 import {
   buildApplicationMenu,
   createApplicationMenuShape,

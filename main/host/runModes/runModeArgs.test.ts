@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseMeasureArgs, parseSmokeArgs, switchValue } from "./runModeArgs";
 
-const base = ["/usr/bin/node", "/app/main/host/main.ts"];
+const base = ["/usr/bin/node", "/app/main/host/startup/main.ts"];
 
 describe("measure switches", () => {
   it("are off with their defaults when nothing is given", () => {

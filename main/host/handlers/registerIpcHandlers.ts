@@ -1,18 +1,18 @@
-import { APP_NAME } from "../../shared/appInfo";
-import type { IpcRequestChannelKey } from "../../shared/ipc/channels";
-import { IpcContract, type IpcRequestHandlers } from "../../shared/ipc/contract";
-import type { RuntimeVersions } from "../../shared/ipc/records";
-import type { AppWindow } from "../platform/AppWindow";
-import type { PageRequestEvent, PageRequestHandler } from "../platform/channel/PageChannelRouter";
-import type { DialogService } from "../platform/dialogs";
-import { createNativeDialogService } from "../platform/nativeDialogs";
+import { APP_NAME } from "../../../shared/appInfo";
+import type { IpcRequestChannelKey } from "../../../shared/ipc/channels";
+import { IpcContract, type IpcRequestHandlers } from "../../../shared/ipc/contract";
+import type { RuntimeVersions } from "../../../shared/ipc/records";
+import type { AppWindow } from "../../platform/AppWindow";
+import type { PageRequestEvent, PageRequestHandler } from "../../platform/channel/PageChannelRouter";
+import type { DialogService } from "../../platform/dialogs";
+import { createNativeDialogService } from "../../platform/nativeDialogs";
 import { createValidatedIpcHandler } from "./createValidatedIpcHandler";
 import { createFileTransferHandlers, type FileTransferOperations } from "./fileTransferHandlers";
 import { createFolderDialogHandlers } from "./folderDialogHandlers";
 import { getParentWindow, type WindowList } from "./parentWindow";
-import { getProjectSessionService, type UserDataDirectorySource } from "./projectSessionInstance";
-import type { ProjectSessionService } from "./ProjectSessionService";
-import { readTarnoE2eEnv, type TarnoE2eEnv } from "./tarnoE2eEnv";
+import { getProjectSessionService, type UserDataDirectorySource } from "../session/projectSessionInstance";
+import type { ProjectSessionService } from "../session/ProjectSessionService";
+import { readTarnoE2eEnv, type TarnoE2eEnv } from "../startup/tarnoE2eEnv";
 
 // Every request channel of the application, the project and the story bible, connected to the
 // service that does the work. The handlers are thin: they pick fields out of the checked

@@ -1,7 +1,7 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import type { AppWindowEvents } from "../platform/AppWindow";
-import { Emitter } from "../platform/Emitter";
+import type { AppWindowEvents } from "../../platform/AppWindow";
+import { Emitter } from "../../platform/Emitter";
 import { maybeRunPerformanceProbe, type PerformanceProbeContext } from "./performanceProbe";
 import { parseMeasureArgs, parseSmokeArgs } from "./runModeArgs";
 import { maybeRunSmoke, type SmokeRunContext } from "./smokeRun";

@@ -1,6 +1,6 @@
-import { APP_DISPLAY_TITLE } from "../../shared/appInfo";
-import { MEASURE_QUERY_KEY } from "../../shared/perf/typingBench";
-import type { AppWindow, AppWindowOptions, WebPreferences } from "../platform/AppWindow";
+import { APP_DISPLAY_TITLE } from "../../../shared/appInfo";
+import { MEASURE_QUERY_KEY } from "../../../shared/perf/typingBench";
+import type { AppWindow, AppWindowOptions, WebPreferences } from "../../platform/AppWindow";
 
 // The one application window: its locked-down page settings, its size and colours, shown only
 // once its first paint is ready; and the loading of the user-interface page into it.

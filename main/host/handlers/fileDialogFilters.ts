@@ -1,5 +1,5 @@
-import type { FileFilter } from "../platform/dialogs";
-import { trimWhiteSpace } from "../../shared/document/textStats";
+import type { FileFilter } from "../../platform/dialogs";
+import { trimWhiteSpace } from "../../../shared/document/textStats";
 
 // The filters of the import and export dialogs, and which export a chosen file name asks for.
 

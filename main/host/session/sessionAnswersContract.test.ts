@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { z } from "zod";
-import type { IpcRequestChannelKey } from "../../shared/ipc/channels";
-import { IpcContract } from "../../shared/ipc/contract";
-import { createValidatedIpcHandler } from "./createValidatedIpcHandler";
+import type { IpcRequestChannelKey } from "../../../shared/ipc/channels";
+import { IpcContract } from "../../../shared/ipc/contract";
+import { createValidatedIpcHandler } from "../handlers/createValidatedIpcHandler";
 import type { ProjectSessionService } from "./ProjectSessionService";
-import { createSessionWorld, paragraphDoc, type SessionWorld } from "./testing/sessionFixtures";
+import { createSessionWorld, paragraphDoc, type SessionWorld } from "../testing/sessionFixtures";
 
 // The session's answers go through the same wrapper and records as on the real channels, so a
 // field that storage adds or drops shows up here rather than as a refused answer in the app.

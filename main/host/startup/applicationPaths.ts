@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 
 // Where the built page, the bridge script and the icon are, seen from the back end's own folder
-// (main/host): the build output lies in dist/ at the root of the application.
+// (main/host/startup): the build output lies in dist/ at the root of the application.
 
 export interface ApplicationPaths {
   /** The page build folder, served by the page server. */
@@ -14,7 +14,7 @@ export interface ApplicationPaths {
 }
 
 export function applicationRoot(backEndFolder: string = import.meta.dirname): string {
-  return join(backEndFolder, "..", "..");
+  return join(backEndFolder, "..", "..", "..");
 }
 
 export function defaultApplicationPaths(backEndFolder: string = import.meta.dirname): ApplicationPaths {

@@ -1,9 +1,9 @@
-import { IpcChannels } from "../../shared/ipc/channels";
-import type { MenuCommandEvent, MenuCommandId } from "../../shared/menu/menuCommands";
-import type { MenuRole } from "../../shared/platform/pageProtocol";
-import { ApplicationMenu, type MenuItemOptions } from "../platform/ApplicationMenu";
-import type { AppWindow } from "../platform/AppWindow";
-import { getParentWindow, type WindowList } from "./parentWindow";
+import { IpcChannels } from "../../../shared/ipc/channels";
+import type { MenuCommandEvent, MenuCommandId } from "../../../shared/menu/menuCommands";
+import type { MenuRole } from "../../../shared/platform/pageProtocol";
+import { ApplicationMenu, type MenuItemOptions } from "../../platform/ApplicationMenu";
+import type { AppWindow } from "../../platform/AppWindow";
+import { getParentWindow, type WindowList } from "../handlers/parentWindow";
 
 // The application menu, the same on every platform: command entries that the page acts on, sent
 // to it as a menu command id, and standard entries whose behaviour the shell supplies.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { z } from "zod";
-import { IpcContract } from "../../shared/ipc/contract";
-import type { IpcRequestChannelKey } from "../../shared/ipc/channels";
+import { IpcContract } from "../../../shared/ipc/contract";
+import type { IpcRequestChannelKey } from "../../../shared/ipc/channels";
 import { createValidatedIpcHandler, IpcSenderRefusedError } from "./createValidatedIpcHandler";
 import { IPC_VALIDATION_ERROR_CODE, IpcValidationError } from "./IpcValidationError";
 

@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from "../../shared/document/textStats";
+import { trimWhiteSpace } from "../../../shared/document/textStats";
 
 // The test harness runs the application with its own per-user data folder and answers the two
 // folder dialogs itself. Each value is read from one environment variable.

@@ -1,4 +1,4 @@
-import { isWhiteSpaceChar, trimWhiteSpace } from "../../shared/document/textStats";
+import { isWhiteSpaceChar, trimWhiteSpace } from "../../../shared/document/textStats";
 
 export const PROJECT_FOLDER_EXTENSION = ".tarno";
 

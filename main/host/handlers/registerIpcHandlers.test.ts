@@ -1,14 +1,14 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { IPC_EVENT_CHANNELS, IPC_REQUEST_CHANNELS, IpcChannels } from "../../shared/ipc/channels";
-import type { ProseMirrorNode } from "../../shared/document/documentModel";
-import { PageChannelRouter } from "../platform/channel/PageChannelRouter";
-import { ScriptedDialogService } from "../platform/scriptedDialogs";
-import type { AppWindow } from "../platform/AppWindow";
-import { ProjectSessionService } from "./ProjectSessionService";
+import { IPC_EVENT_CHANNELS, IPC_REQUEST_CHANNELS, IpcChannels } from "../../../shared/ipc/channels";
+import type { ProseMirrorNode } from "../../../shared/document/documentModel";
+import { PageChannelRouter } from "../../platform/channel/PageChannelRouter";
+import { ScriptedDialogService } from "../../platform/scriptedDialogs";
+import type { AppWindow } from "../../platform/AppWindow";
+import { ProjectSessionService } from "../session/ProjectSessionService";
 import { isApplicationPageRequest, registerIpcHandlersWith } from "./registerIpcHandlers";
-import { createHostHarness, pageRequestEvent, pageSender, type HostHarness } from "./testing/hostHarness";
+import { createHostHarness, pageRequestEvent, pageSender, type HostHarness } from "../testing/hostHarness";
 
 const HOST_AREAS = new Set(["app", "project", "entity", "plotline", "timeline"]);
 const areaOf = (channel: string) => channel.split(":")[1];

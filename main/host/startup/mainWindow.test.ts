@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { join } from "node:path";
-import { Emitter } from "../platform/Emitter";
-import type { AppWindowEvents, AppWindowOptions, WindowOpenHandler } from "../platform/AppWindow";
+import { Emitter } from "../../platform/Emitter";
+import type { AppWindowEvents, AppWindowOptions, WindowOpenHandler } from "../../platform/AppWindow";
 import { resolveAppIconPath } from "./applicationPaths";
 import { createMainWindow, createSecureWebPreferences, loadRenderer, readDevServerUrl, withMeasureQuery } from "./mainWindow";
 
@@ -113,7 +113,7 @@ describe("the development page server variable", () => {
 });
 
 describe("the icon", () => {
-  const backEndFolder = join("/app", "main", "host");
+  const backEndFolder = join("/app", "main", "host", "startup");
   it.each([
     ["the build folder above the back end", false, [join("/app", "build", "icon.png"), join("/cwd", "build", "icon.png")], join("/app", "build", "icon.png")],
     ["the working directory's build folder", false, [join("/cwd", "build", "icon.png")], join("/cwd", "build", "icon.png")],

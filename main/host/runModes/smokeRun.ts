@@ -1,6 +1,6 @@
-import { APP_NAME } from "../../shared/appInfo";
-import type { AppWindow } from "../platform/AppWindow";
-import { SHELL_NAME, SHELL_VERSION } from "../platform/shellVersion";
+import { APP_NAME } from "../../../shared/appInfo";
+import type { AppWindow } from "../../platform/AppWindow";
+import { SHELL_NAME, SHELL_VERSION } from "../../platform/shellVersion";
 import type { SmokeArgs } from "./runModeArgs";
 import { failureMessage, waitForFirstLoad, type LineWriter, type LoadEventsWindow } from "./runModeOutput";
 

@@ -1,19 +1,19 @@
 import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
-import type { ProseMirrorNode } from "../../shared/document/documentModel";
-import type { ProjectSessionSnapshot } from "../../shared/ipc/records";
-import { buildBinderExportSequence } from "../document/binderExportSequence";
-import type { BookChapter } from "../document/bookExport";
-import { importDocxFile } from "../document/docxImport";
-import { exportProseMirrorToDocxBuffer } from "../document/docxExport";
-import { buildEpubArchive, defaultEpubExportFileName } from "../document/epubExport";
-import { isEpubImportPath, parseEpubArchive } from "../document/epubImport";
-import { defaultExportFileName, detectTextExportFormat } from "../document/exportFileNames";
-import { buildManuscriptPdf, defaultPdfExportFileName } from "../document/pdfExport";
-import { isPdfImportPath, parsePdfManuscript } from "../document/pdfImport";
-import { proseMirrorToExportText } from "../document/textExport";
-import { buildTextImportResult, detectTextImportFormat, type TextImportFormat } from "../document/textImport";
-import type { DocumentService } from "../storage/DocumentService";
+import type { ProseMirrorNode } from "../../../shared/document/documentModel";
+import type { ProjectSessionSnapshot } from "../../../shared/ipc/records";
+import { buildBinderExportSequence } from "../../document/binderExportSequence";
+import type { BookChapter } from "../../document/bookExport";
+import { importDocxFile } from "../../document/docxImport";
+import { exportProseMirrorToDocxBuffer } from "../../document/docxExport";
+import { buildEpubArchive, defaultEpubExportFileName } from "../../document/epubExport";
+import { isEpubImportPath, parseEpubArchive } from "../../document/epubImport";
+import { defaultExportFileName, detectTextExportFormat } from "../../document/exportFileNames";
+import { buildManuscriptPdf, defaultPdfExportFileName } from "../../document/pdfExport";
+import { isPdfImportPath, parsePdfManuscript } from "../../document/pdfImport";
+import { proseMirrorToExportText } from "../../document/textExport";
+import { buildTextImportResult, detectTextImportFormat, type TextImportFormat } from "../../document/textImport";
+import type { DocumentService } from "../../storage/DocumentService";
 
 // Files into and out of the open project: imported files become chapters at the end of the
 // binder, and the active document or the whole book is written to a chosen file. Everything

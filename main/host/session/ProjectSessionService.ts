@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
-import type { TextImportFormat } from "../document/textImport";
+import type { TextImportFormat } from "../../document/textImport";
 import {
   ProjectFileTransfer,
   type ExportActiveDocumentResult,
@@ -9,15 +9,15 @@ import {
   type ImportTextFilesResult,
   type OpenProjectInfo,
 } from "./ProjectFileTransfer";
-import { canHaveParent, invalidParentMessage } from "../../shared/binder/binderRules";
+import { canHaveParent, invalidParentMessage } from "../../../shared/binder/binderRules";
 import {
   defaultTitleForNewDocument,
   type DocumentEnvelope,
   type DocumentRecord,
-} from "../../shared/document/documentModel";
-import { proseMirrorToPlainText } from "../../shared/document/plainText";
-import { trimWhiteSpace } from "../../shared/document/textStats";
-import type { EntityType } from "../../shared/entities/entityTypes";
+} from "../../../shared/document/documentModel";
+import { proseMirrorToPlainText } from "../../../shared/document/plainText";
+import { trimWhiteSpace } from "../../../shared/document/textStats";
+import type { EntityType } from "../../../shared/entities/entityTypes";
 import type {
   CreateDocumentRequest,
   CreateEntityRequest,
@@ -57,27 +57,27 @@ import type {
   UpdateWritingGoalsRequest,
   WorkspaceDockLayoutState,
   WritingStats,
-} from "../../shared/ipc/records";
-import { DocumentService } from "../storage/DocumentService";
-import { EmbeddingService, type EmbeddingProvider } from "../storage/EmbeddingService";
-import type { LoadedDocument } from "../storage/DocumentLoader";
-import { EntityService } from "../storage/EntityService";
-import { PlotlineService } from "../storage/PlotlineService";
-import { ProjectKnowledgeIndexer, type KnowledgeRebuildResult } from "../storage/ProjectKnowledgeIndexer";
-import { ProjectReplaceService } from "../storage/ProjectReplaceService";
-import { ProjectSearchService } from "../storage/ProjectSearchService";
-import { createTarnoProject, openTarnoProject, type OpenedProject } from "../storage/projectFolder";
+} from "../../../shared/ipc/records";
+import { DocumentService } from "../../storage/DocumentService";
+import { EmbeddingService, type EmbeddingProvider } from "../../storage/EmbeddingService";
+import type { LoadedDocument } from "../../storage/DocumentLoader";
+import { EntityService } from "../../storage/EntityService";
+import { PlotlineService } from "../../storage/PlotlineService";
+import { ProjectKnowledgeIndexer, type KnowledgeRebuildResult } from "../../storage/ProjectKnowledgeIndexer";
+import { ProjectReplaceService } from "../../storage/ProjectReplaceService";
+import { ProjectSearchService } from "../../storage/ProjectSearchService";
+import { createTarnoProject, openTarnoProject, type OpenedProject } from "../../storage/projectFolder";
 import {
   createDefaultLockOwner,
   ProjectLockError,
   ProjectLockService,
   type IsProcessRunning,
   type ProjectLockOwner,
-} from "../storage/projectLock";
-import { RecentProjectsStore } from "../storage/RecentProjectsStore";
-import { SessionStateStore } from "../storage/SessionStateStore";
-import { VectorChunkRepository } from "../storage/VectorChunkRepository";
-import { WritingGoalsRepository } from "../storage/WritingGoalsRepository";
+} from "../../storage/projectLock";
+import { RecentProjectsStore } from "../../storage/RecentProjectsStore";
+import { SessionStateStore } from "../../storage/SessionStateStore";
+import { VectorChunkRepository } from "../../storage/VectorChunkRepository";
+import { WritingGoalsRepository } from "../../storage/WritingGoalsRepository";
 import { toFolderName } from "./projectFolderName";
 import { normalizeGoal } from "./writingGoalRules";
 

@@ -1,7 +1,7 @@
-import type { ChooseDirectoryResponse, ChooseProjectDirectoryResponse } from "../../shared/ipc/records";
-import type { AppWindow } from "../platform/AppWindow";
-import type { DialogService } from "../platform/dialogs";
-import type { TarnoE2eEnv } from "./tarnoE2eEnv";
+import type { ChooseDirectoryResponse, ChooseProjectDirectoryResponse } from "../../../shared/ipc/records";
+import type { AppWindow } from "../../platform/AppWindow";
+import type { DialogService } from "../../platform/dialogs";
+import type { TarnoE2eEnv } from "../startup/tarnoE2eEnv";
 
 // The two folder dialogs of the hub. A test harness can answer each with a fixed folder; then
 // no dialog is shown and the folder is not looked at.

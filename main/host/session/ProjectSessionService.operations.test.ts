@@ -1,10 +1,10 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { invalidParentMessage } from "../../shared/binder/binderRules";
-import { ProjectReplaceInDocumentsResponseSchema } from "../../shared/ipc/records";
+import { invalidParentMessage } from "../../../shared/binder/binderRules";
+import { ProjectReplaceInDocumentsResponseSchema } from "../../../shared/ipc/records";
 import type { ProjectSessionService } from "./ProjectSessionService";
-import { createSessionWorld, expectValidSnapshot, paragraphDoc, type SessionWorld } from "./testing/sessionFixtures";
+import { createSessionWorld, expectValidSnapshot, paragraphDoc, type SessionWorld } from "../testing/sessionFixtures";
 
 let world: SessionWorld;
 let session: ProjectSessionService;

@@ -1,4 +1,4 @@
-import type { AppWindow } from "../platform/AppWindow";
+import type { AppWindow } from "../../platform/AppWindow";
 
 // What the run modes share: their output lines, and waiting for the page's first load.
 

@@ -1,6 +1,6 @@
 import { join } from "node:path";
-import { RECENT_PROJECTS_FILE_NAME } from "../storage/RecentProjectsStore";
-import { SESSION_STATE_FILE_NAME } from "../storage/SessionStateStore";
+import { RECENT_PROJECTS_FILE_NAME } from "../../storage/RecentProjectsStore";
+import { SESSION_STATE_FILE_NAME } from "../../storage/SessionStateStore";
 import { ProjectSessionService } from "./ProjectSessionService";
 
 /** What the session needs of the desktop shell: where the per-user data lives. */

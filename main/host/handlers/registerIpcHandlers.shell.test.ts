@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { IpcChannels } from "../../shared/ipc/channels";
-import type { AppWindow } from "../platform/AppWindow";
-import { PageChannelRouter } from "../platform/channel/PageChannelRouter";
-import { ScriptedDialogService } from "../platform/scriptedDialogs";
-import { getProjectSessionService } from "./projectSessionInstance";
+import { IpcChannels } from "../../../shared/ipc/channels";
+import type { AppWindow } from "../../platform/AppWindow";
+import { PageChannelRouter } from "../../platform/channel/PageChannelRouter";
+import { ScriptedDialogService } from "../../platform/scriptedDialogs";
+import { getProjectSessionService } from "../session/projectSessionInstance";
 import { registerIpcHandlers, type DesktopShell } from "./registerIpcHandlers";
-import { pageRequestEvent, pageSender } from "./testing/hostHarness";
+import { pageRequestEvent, pageSender } from "../testing/hostHarness";
 
 // Registration as start-up does it, on the desktop shell: the process-wide session, the shell's
 // windows as dialog parents and senders, the harness variables read once.

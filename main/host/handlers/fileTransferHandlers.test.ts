@@ -1,16 +1,16 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { proseMirrorToPlainText } from "../../shared/document/plainText";
-import type { ProseMirrorNode } from "../../shared/document/documentModel";
-import { importDocxFile } from "../document/docxImport";
-import { parseEpubArchive } from "../document/epubImport";
-import { parsePdfManuscript } from "../document/pdfImport";
-import { buildDocx, paragraph } from "../document/testing/docxFixtures";
-import type { DialogService } from "../platform/dialogs";
-import { ScriptedDialogService } from "../platform/scriptedDialogs";
+import { proseMirrorToPlainText } from "../../../shared/document/plainText";
+import type { ProseMirrorNode } from "../../../shared/document/documentModel";
+import { importDocxFile } from "../../document/docxImport";
+import { parseEpubArchive } from "../../document/epubImport";
+import { parsePdfManuscript } from "../../document/pdfImport";
+import { buildDocx, paragraph } from "../../document/testing/docxFixtures";
+import type { DialogService } from "../../platform/dialogs";
+import { ScriptedDialogService } from "../../platform/scriptedDialogs";
 import { TARNO_EXPORT_SAVE_DIALOG_FILTERS, TARNO_IMPORT_DIALOG_FILTERS } from "./fileDialogFilters";
-import { createHostHarness, type HostHarness } from "./testing/hostHarness";
+import { createHostHarness, type HostHarness } from "../testing/hostHarness";
 import {
   austenChapters,
   quijoteChapters,
@@ -19,7 +19,7 @@ import {
   writeMarkdownFile,
   writePdfFile,
   writeTextFile,
-} from "./testing/transferFixtures";
+} from "../testing/transferFixtures";
 
 // The four file channels through the page channel, against a real session in a temporary
 // folder, with the dialogs answered by a script.

@@ -3,8 +3,8 @@ import {
   TypingBenchRequestSchema,
   TypingBenchResponseSchema,
   type TypingBenchRequest,
-} from "../../shared/perf/typingBench";
-import type { AppWindow } from "../platform/AppWindow";
+} from "../../../shared/perf/typingBench";
+import type { AppWindow } from "../../platform/AppWindow";
 import { bytesToMegabytes, measureProcessTreeRssBytes } from "./processTreeMemory";
 import type { MeasureArgs, MeasureScenario, SmokeArgs } from "./runModeArgs";
 import { failureMessage, sleep, waitForFirstLoad, type LineWriter, type LoadEventsWindow } from "./runModeOutput";

@@ -1,13 +1,13 @@
-import { trimWhiteSpace } from "../../shared/document/textStats";
+import { trimWhiteSpace } from "../../../shared/document/textStats";
 import type {
   ExportActiveDocumentResponse,
   ExportBinderEpubResponse,
   ExportBinderPdfResponse,
   ImportTextFilesResponse,
-} from "../../shared/ipc/records";
-import type { AppWindow } from "../platform/AppWindow";
-import type { DialogService } from "../platform/dialogs";
-import type { DocumentService } from "../storage/DocumentService";
+} from "../../../shared/ipc/records";
+import type { AppWindow } from "../../platform/AppWindow";
+import type { DialogService } from "../../platform/dialogs";
+import type { DocumentService } from "../../storage/DocumentService";
 import {
   copyDialogFilters,
   resolveTarnoExportTarget,
@@ -16,7 +16,7 @@ import {
   TARNO_IMPORT_DIALOG_FILTERS,
   TARNO_PDF_SAVE_DIALOG_FILTERS,
 } from "./fileDialogFilters";
-import type { ProjectFileTransfer } from "./ProjectFileTransfer";
+import type { ProjectFileTransfer } from "../session/ProjectFileTransfer";
 
 // The four channels through which files come into the project and go out of it. Each shows a
 // native dialog first; a cancelled dialog is an answer, and then nothing else happens.

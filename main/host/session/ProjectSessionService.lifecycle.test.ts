@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTarnoProject } from "../storage/projectFolder";
-import { createSessionWorld, expectValidSnapshot, type SessionWorld } from "./testing/sessionFixtures";
+import { createTarnoProject } from "../../storage/projectFolder";
+import { createSessionWorld, expectValidSnapshot, type SessionWorld } from "../testing/sessionFixtures";
 
 let world: SessionWorld;
 beforeEach(() => {

@@ -1,17 +1,17 @@
-import { APP_NAME } from "../../shared/appInfo";
-import { App } from "../platform/App";
-import type { AppWindow } from "../platform/AppWindow";
-import type { DialogService } from "../platform/dialogs";
+import { APP_NAME } from "../../../shared/appInfo";
+import { App } from "../../platform/App";
+import type { AppWindow } from "../../platform/AppWindow";
+import type { DialogService } from "../../platform/dialogs";
 import { buildApplicationMenu, sendMenuCommandToFocusedWindow } from "./applicationMenu";
 import { resolveAppIconPath, type ApplicationPaths } from "./applicationPaths";
 import { createMainWindow, loadRenderer, readDevServerUrl, type RendererSource } from "./mainWindow";
-import { maybeRunPerformanceProbe, PERF_FAIL_PREFIX } from "./performanceProbe";
-import { getProjectSessionService } from "./projectSessionInstance";
-import type { ProjectSessionService } from "./ProjectSessionService";
-import { registerIpcHandlers } from "./registerIpcHandlers";
-import { parseMeasureArgs, parseSmokeArgs } from "./runModeArgs";
-import { failureMessage, streamWriter, type LineWriter } from "./runModeOutput";
-import { maybeRunSmoke, SMOKE_FAIL_PREFIX } from "./smokeRun";
+import { maybeRunPerformanceProbe, PERF_FAIL_PREFIX } from "../runModes/performanceProbe";
+import { getProjectSessionService } from "../session/projectSessionInstance";
+import type { ProjectSessionService } from "../session/ProjectSessionService";
+import { registerIpcHandlers } from "../handlers/registerIpcHandlers";
+import { parseMeasureArgs, parseSmokeArgs } from "../runModes/runModeArgs";
+import { failureMessage, streamWriter, type LineWriter } from "../runModes/runModeOutput";
+import { maybeRunSmoke, SMOKE_FAIL_PREFIX } from "../runModes/smokeRun";
 import { readTarnoE2eEnv } from "./tarnoE2eEnv";
 
 // The back end's start-up: the run-mode switches and the test-harness folder first, then, once
