@@ -10,3 +10,8 @@ export type { ManuscriptEditorUpdate } from "./manuscriptText";
 export { plainTextToDoc } from "./plainTextToDoc";
 export { buildMenuState, isEditableTarget, selectionAnchor } from "./selectionMenuModel";
 export { BINDER_DRAG_TYPE } from "./editorGuards";
+export { SprintPanel } from "./SprintPanel";
+export type { SprintPanelProps } from "./SprintPanel";
+export * from "./writingSprint";
+export { formatWordCount, writingGoalProgress } from "./writingGoals";
+export type { WritingGoalProgress } from "./writingGoals";
