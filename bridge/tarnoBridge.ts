@@ -2,7 +2,7 @@
 // in its closure and publishes the one bridge object, `window.tarno`.
 import { APP_NAME } from "../shared/appInfo";
 import { injectedShellConfig, startShellPage } from "./shell/startShellPage";
-import { createTarnoApi } from "./tarnoApi";
+import { createTarnoApi } from "../shared/bridge/tarnoApi";
 
 const transport = startShellPage(injectedShellConfig());
 Object.defineProperty(window, "tarno", {

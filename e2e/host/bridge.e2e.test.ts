@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BRIDGE_MEMBERS } from "../../bridge/bridgeMembers";
-import { bridgeMemberName } from "../../bridge/tarnoApi";
+import { BRIDGE_MEMBERS } from "../../shared/bridge/bridgeMembers";
+import { bridgeMemberName } from "../../shared/bridge/tarnoApi";
 import { IPC_CHANNEL_KEYS, IPC_REQUEST_CHANNEL_KEYS, IpcChannels, type IpcChannelKey } from "../../shared/ipc/channels";
 import { createSecureWebPreferences } from "../../main/host/startup/mainWindow";
-import { App } from "../../main/platform/App";
+import type { App } from "../../main/platform/App";
 import type { AppWindow } from "../../main/platform/AppWindow";
-import { buildApplication } from "./hostSupport";
+import { buildApplication, startBuiltApp } from "./hostSupport";
 
 // The bridge script as built, in the built page of a real window, over the shell's real channel.
 // Every request channel answers from a recording handler, so that what the page sends and what
@@ -49,16 +49,7 @@ function evaluate<T>(code: string): Promise<T> {
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), "tarno-bridge-e2e-"));
   const paths = await buildApplication(join(scratch, "dist"));
-  app = new App({
-    name: "Tarno Bridge Test",
-    pageFolder: paths.pageFolder,
-    headless: true,
-    handleSignals: false,
-    browserExecutable: process.env.TARNO_CHROMIUM || undefined,
-    exitProcess: () => undefined,
-  });
-  app.setPath("userData", join(scratch, "user-data"));
-  await app.start();
+  app = await startBuiltApp("Tarno Bridge Test", paths, join(scratch, "user-data"));
   for (const key of IPC_REQUEST_CHANNEL_KEYS) {
     const channel = IpcChannels[key];
     app.router.handle(channel, (_event, ...args) => {

@@ -1,7 +1,7 @@
-import { IpcChannels, type IpcChannelKey, type IpcEventChannelKey, type IpcRequestChannelKey } from "../shared/ipc/channels";
-import type { IpcRequestOf, IpcResponseOf } from "../shared/ipc/contract";
-import type { AiAgentBridgeEvent, AiCompletionBridgeEvent, RuntimeVersions } from "../shared/ipc/records";
-import { parseMenuCommandEvent, type MenuCommandId } from "../shared/menu/menuCommands";
+import { IpcChannels, type IpcChannelKey, type IpcEventChannelKey, type IpcRequestChannelKey } from "../ipc/channels";
+import type { IpcRequestOf, IpcResponseOf } from "../ipc/contract";
+import type { AiAgentBridgeEvent, AiCompletionBridgeEvent, RuntimeVersions } from "../ipc/records";
+import { parseMenuCommandEvent, type MenuCommandId } from "../menu/menuCommands";
 import { BRIDGE_MEMBERS, type BridgeMembers, type BridgeRequestMember, type BridgeSubscriptionMember } from "./bridgeMembers";
 
 // The bridge object the page reaches as `window.tarno`: one member per channel of the channel

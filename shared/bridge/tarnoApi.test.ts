@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
-import { IPC_CHANNEL_KEYS, IPC_EVENT_CHANNEL_KEYS, IpcChannels, type IpcChannelKey } from "../shared/ipc/channels";
-import { IpcContract, type IpcRequestOf, type IpcResponseOf } from "../shared/ipc/contract";
-import type { ProjectSessionSnapshot } from "../shared/ipc/records";
+import { IPC_CHANNEL_KEYS, IPC_EVENT_CHANNEL_KEYS, IpcChannels, type IpcChannelKey } from "../ipc/channels";
+import { IpcContract, type IpcRequestOf, type IpcResponseOf } from "../ipc/contract";
+import type { ProjectSessionSnapshot } from "../ipc/records";
 import { BRIDGE_MEMBERS } from "./bridgeMembers";
 import { bridgeMemberName, createTarnoApi, type BridgeTransport, type TarnoApi } from "./tarnoApi";
 

@@ -1,5 +1,5 @@
-import type { IpcChannelKey, IpcEventChannelKey, IpcRequestChannelKey } from "../shared/ipc/channels";
-import type { IpcResponseOf } from "../shared/ipc/contract";
+import type { IpcChannelKey, IpcEventChannelKey, IpcRequestChannelKey } from "../ipc/channels";
+import type { IpcResponseOf } from "../ipc/contract";
 
 // How the bridge wraps each channel of the channel table: for a request channel, the form of its
 // argument and of its answer; for an event channel, what a subscriber receives. The bridge's
