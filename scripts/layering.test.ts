@@ -6,6 +6,8 @@ import { describe, expect, it } from "vitest";
 // The folder a file lives in says where it runs. These rules keep the halves apart:
 // shared/ is linked by both the back end and the page, so it may use nothing that only one
 // of them has; the page never reaches into the back end and the back end never into the page.
+// The one crossing: tests of page code may use the back end's test helpers in main/host/testing/
+// (the in-process page), which no page bundle imports.
 
 const ROOT = join(import.meta.dirname, "..");
 const SOURCE_EXTENSIONS = [".ts", ".tsx", ".mts", ".cts"];
@@ -59,6 +61,13 @@ function resolvesInto(fromFile: string, specifier: string, folder: string): bool
   return topFolderOf(target) === folder;
 }
 
+const TEST_FILE = /\.test\.tsx?$/;
+
+function isBackEndTestHelper(fromFile: string, specifier: string): boolean {
+  const target = relative(ROOT, join(fromFile, "..", specifier)).split(sep);
+  return target.slice(0, 3).join("/") === "main/host/testing";
+}
+
 function packageName(specifier: string): string {
   const parts = specifier.split("/");
   return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
@@ -76,10 +85,12 @@ export function layeringViolations(file: string, source: string): string[] {
       else if (isRelative && !resolvesInto(file, specifier, "shared"))
         problems.push(`shared/ imports "${specifier}" from outside shared/`);
     }
-    if ((layer === "renderer" || layer === "bridge") && resolvesInto(file, specifier, "main"))
-      problems.push(`${layer}/ imports the back end: "${specifier}"`);
-    if (layer === "renderer" && NODE_BUILTINS.has(specifier))
-      problems.push(`renderer/ imports the Node built-in "${specifier}"`);
+    if ((layer === "renderer" || layer === "bridge") && resolvesInto(file, specifier, "main")) {
+      if (!(layer === "renderer" && TEST_FILE.test(file) && isBackEndTestHelper(file, specifier)))
+        problems.push(`${layer}/ imports the back end: "${specifier}"`);
+    }
+    if ((layer === "renderer" || layer === "bridge") && NODE_BUILTINS.has(specifier))
+      problems.push(`${layer}/ imports the Node built-in "${specifier}"`);
     if (layer === "main" && resolvesInto(file, specifier, "renderer"))
       problems.push(`main/ imports the page: "${specifier}"`);
   }
@@ -92,7 +103,7 @@ describe("layering", () => {
     for (const folder of ["shared", "main", "bridge", "renderer"]) {
       for (const file of listSourceFiles(join(ROOT, folder))) {
         // Tests of shared code may use Node to read fixtures; the shipped code may not.
-        if (folder === "shared" && /\.test\.tsx?$/.test(file)) continue;
+        if (folder === "shared" && TEST_FILE.test(file)) continue;
         for (const problem of layeringViolations(file, readFileSync(file, "utf8")))
           problems.push(`${relative(ROOT, file)}: ${problem}`);
       }
@@ -110,6 +121,13 @@ describe("layering", () => {
     ["renderer/shell/a.ts", 'import type { X } from "../../main/host/x";', 1],
     ["renderer/shell/a.ts", 'const m = await import("../../main/x");', 1],
     ["renderer/shell/a.ts", 'import { y } from "../../shared/y";', 0],
+    ["renderer/shell/a.ts", 'import { join } from "node:path";', 1],
+    ["renderer/shell/a.test.tsx", 'import { createInProcessPage } from "../../main/host/testing/inProcessPage";', 0],
+    ["renderer/shell/a.tsx", 'import { createInProcessPage } from "../../main/host/testing/inProcessPage";', 1],
+    ["renderer/shell/a.test.tsx", 'import { ProjectSessionService } from "../../main/host/session/ProjectSessionService";', 1],
+    ["bridge/shell/a.ts", 'import { readFileSync } from "node:fs";', 1],
+    ["bridge/shell/a.ts", 'import { EventEmitter } from "events";', 1],
+    ["bridge/shell/a.test.ts", 'import { createInProcessPage } from "../../main/host/testing/inProcessPage";', 1],
     ["main/host/a.ts", 'import { Editor } from "../../renderer/editor/Editor";', 1],
     ["main/host/a.ts", 'import { readFileSync } from "node:fs";', 0],
   ])("%s with %s has %i violation(s)", (file, source, count) => {

@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { build } from "vite";
 import type { ApplicationPaths } from "../../main/host/startup/applicationPaths";
+import { App } from "../../main/platform/App";
 
 export const REPO_ROOT = join(import.meta.dirname, "..", "..");
 export const MAIN_SCRIPT = join(REPO_ROOT, "main", "host", "startup", "main.ts");
@@ -13,6 +14,21 @@ export async function buildApplication(outRoot = join(REPO_ROOT, "dist")): Promi
   await build({ configFile: join(REPO_ROOT, "vite.config.ts"), logLevel: "warn", build: { outDir: pageFolder } });
   await build({ configFile: join(REPO_ROOT, "vite.bridge.config.ts"), logLevel: "warn", build: { outDir: bridgeFolder } });
   return { pageFolder, pageFile: join(pageFolder, "index.html"), bridgeScriptPath: join(bridgeFolder, "tarnoBridge.js") };
+}
+
+/** Starts a headless shell that serves the built page and keeps its per-user files in `userData`. */
+export async function startBuiltApp(name: string, paths: ApplicationPaths, userData: string): Promise<App> {
+  const app = new App({
+    name,
+    pageFolder: paths.pageFolder,
+    headless: true,
+    handleSignals: false,
+    browserExecutable: process.env.TARNO_CHROMIUM || undefined,
+    exitProcess: () => undefined,
+  });
+  app.setPath("userData", userData);
+  await app.start();
+  return app;
 }
 
 export interface BackEndRun {

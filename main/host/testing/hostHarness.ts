@@ -29,6 +29,8 @@ export interface HostHarnessOptions {
   /** The dialogs the handlers show; a scripted double by default. */
   dialogs?: DialogService;
   e2eEnv?: Partial<Pick<TarnoE2eEnv, "chooseDirectoryPath" | "chooseProjectDirectoryPath">>;
+  /** The page the handlers trust and send events to; a page that drops every event by default. */
+  sender?: PageSender;
 }
 
 export interface HostHarness {
@@ -51,6 +53,7 @@ export interface HostHarness {
 export const TRUSTED_SENDER = pageSender(1);
 
 export function createHostHarness(options: HostHarnessOptions = {}): HostHarness {
+  const trusted = options.sender ?? TRUSTED_SENDER;
   const root = mkdtempSync(join(tmpdir(), "tarno-host-"));
   const userData = join(root, "user-data");
   const projectsDirectory = join(root, "projects");
@@ -65,7 +68,7 @@ export function createHostHarness(options: HostHarnessOptions = {}): HostHarness
   const router = new PageChannelRouter();
   const context: IpcHandlerRegistryContext = {
     router,
-    isTrustedSender: (event) => event.sender === TRUSTED_SENDER,
+    isTrustedSender: (event) => event.sender === trusted,
     dialogs: options.dialogs ?? scripted,
     getParentWindow: () => null,
     session,
@@ -76,7 +79,7 @@ export function createHostHarness(options: HostHarnessOptions = {}): HostHarness
   let nextId = 1;
 
   const send = (channel: string, ...payload: unknown[]) =>
-    router.dispatch(pageRequestEvent(TRUSTED_SENDER), payload.length === 0 ? { id: nextId++, channel } : { id: nextId++, channel, payload: payload[0] });
+    router.dispatch(pageRequestEvent(trusted), payload.length === 0 ? { id: nextId++, channel } : { id: nextId++, channel, payload: payload[0] });
 
   const invoke = async <K extends HostRequestChannelKey>(key: K, ...payload: [IpcRequestOf<K>?]) => {
     const answer = await send(IpcChannels[key], ...payload);
