@@ -1,4 +1,6 @@
 import {
+  BEACON_CONTENT_TYPE,
+  BEACON_CREDENTIAL_HEADER,
   BEACON_PATH,
   CHANNEL_SUBPROTOCOL,
   CREDENTIAL_SUBPROTOCOL_PREFIX,
@@ -40,7 +42,7 @@ const RECONNECT_DELAY_MS = 150;
  */
 export function connectPageTransport(config: ShellPageConfig, scope: Window & typeof globalThis = window): PageTransport {
   const SocketClass = scope.WebSocket;
-  const sendBeacon = scope.navigator.sendBeacon?.bind(scope.navigator);
+  const fetchFn = scope.fetch?.bind(scope);
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const menuListeners = new Set<(menu: MenuDisplay | null) => void>();
@@ -177,12 +179,26 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
       }
       pending.set(request.id, { channel, resolve, reject });
       if (write(text)) return;
-      // A page that is going away cannot wait for its socket: a beacon still reaches the back end.
-      if (leaving && sendBeacon) {
+      // A page that is going away cannot wait for its socket: a keep-alive request outlives the
+      // page and still reaches the back end, with the credential in a header the server checks
+      // before it reads the body.
+      if (leaving && fetchFn) {
         pending.delete(request.id);
-        const body = stringifyWire({ credential: config.credential, request });
-        if (!sendBeacon(new URL(BEACON_PATH, config.channelUrl.replace(/^ws/, "http")).href, body))
-          reject(new Error(remoteErrorMessage(channel, "The request could not be sent while the page closed")));
+        const failed = () => reject(new Error(remoteErrorMessage(channel, "The request could not be sent while the page closed")));
+        try {
+          fetchFn(new URL(BEACON_PATH, config.channelUrl.replace(/^ws/, "http")).href, {
+            method: "POST",
+            keepalive: true,
+            cache: "no-store",
+            credentials: "omit",
+            headers: { "Content-Type": BEACON_CONTENT_TYPE, [BEACON_CREDENTIAL_HEADER]: config.credential },
+            body: text,
+          }).then((response) => {
+            if (!response.ok) failed();
+          }, failed);
+        } catch {
+          failed();
+        }
         return;
       }
       queued.push(text);

@@ -81,11 +81,13 @@ export const CHANNEL_SUBPROTOCOL = "tarno.channel.v1";
 export const CREDENTIAL_SUBPROTOCOL_PREFIX = "tarno.credential.";
 export const CHANNEL_PATH = "/__tarno/channel";
 export const BEACON_PATH = "/__tarno/beacon";
-/** The body of a beacon: the credential travels in it, never in the address. */
-export interface BeaconBody {
-  credential: string;
-  request: ChannelRequestMessage;
-}
+/**
+ * A beacon's body is one channel request. Its credential travels in this header, never in the
+ * address, so that the server can refuse a stranger before it reads a byte of the body.
+ */
+export const BEACON_CREDENTIAL_HEADER = "x-tarno-credential";
+/** A type no form or plain beacon can send, so a beacon is always a deliberate request. */
+export const BEACON_CONTENT_TYPE = "application/x-tarno-request";
 
 /** The prefix the page's Error carries before the handler's message. */
 export function remoteErrorMessage(channel: string, message: string): string {

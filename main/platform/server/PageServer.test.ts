@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { connect as connectTcp } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import {
+  BEACON_CONTENT_TYPE,
+  BEACON_CREDENTIAL_HEADER,
   BEACON_PATH,
   CHANNEL_PATH,
   CHANNEL_SUBPROTOCOL,
@@ -179,19 +182,112 @@ describe("page server: channel", () => {
     second.socket.close();
   });
 
-  it("applies a beacon only with the credential and the page's origin", async () => {
-    const body = (credential: string) =>
-      stringifyWire({ credential, request: { id: 9, channel: "test:record", payload: { last: true } } });
+  it("applies a beacon only with the credential, the page's origin and the beacon type", async () => {
+    const body = stringifyWire({ id: 9, channel: "test:record", payload: { last: true } });
+    const headers = (credential: string, extra: Record<string, string> = {}) => ({
+      Origin: server.origin,
+      "Content-Type": BEACON_CONTENT_TYPE,
+      [BEACON_CREDENTIAL_HEADER]: credential,
+      ...extra,
+    });
     const refused = [
-      await get(BEACON_PATH, { method: "POST", body: body("wrong"), headers: { Origin: server.origin } }),
-      await get(BEACON_PATH, { method: "POST", body: body(channel.credential), headers: { Origin: "http://evil.example" } }),
-      await get(BEACON_PATH, { method: "POST", body: body(channel.credential) }),
-      await get(BEACON_PATH, { method: "POST", body: body(channel.credential), headers: { Origin: server.origin }, host: "evil.example" }),
+      await get(BEACON_PATH, { method: "POST", body, headers: headers("wrong") }),
+      await get(BEACON_PATH, { method: "POST", body, headers: headers(channel.credential, { Origin: "http://evil.example" }) }),
+      await get(BEACON_PATH, { method: "POST", body, headers: { "Content-Type": BEACON_CONTENT_TYPE, [BEACON_CREDENTIAL_HEADER]: channel.credential } }),
+      await get(BEACON_PATH, { method: "POST", body, headers: headers(channel.credential), host: "evil.example" }),
+      await get(BEACON_PATH, { method: "POST", body, headers: headers(channel.credential, { "Content-Type": "text/plain" }) }),
+      await get(BEACON_PATH, { method: "POST", body: stringifyWire({ credential: channel.credential, request: {} }), headers: { Origin: server.origin } }),
     ];
-    expect(refused.map((response) => response.status)).toEqual([403, 403, 403, 403]);
-    const accepted = await get(BEACON_PATH, { method: "POST", body: body(channel.credential), headers: { Origin: server.origin } });
+    expect(refused.map((response) => response.status)).toEqual([403, 403, 403, 403, 415, 403]);
+    expect(handled).toEqual([]);
+    const accepted = await get(BEACON_PATH, { method: "POST", body, headers: headers(channel.credential) });
     expect(accepted.status).toBe(204);
     await channel.whenIdle(2000);
     expect(handled).toEqual([{ last: true }]);
+  });
+});
+
+/** Sends a request's head and as much of its body as asked, then waits: a stalled upload. */
+function stalledUpload(headers: Record<string, string>, bodyBytes = 0) {
+  const port = Number(server.host.split(":")[1]);
+  const socket = connectTcp(port, "127.0.0.1");
+  const lines = [`POST ${BEACON_PATH} HTTP/1.1`, `Host: ${server.host}`, ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`)];
+  socket.write(lines.join("\r\n") + "\r\n\r\n" + "x".repeat(bodyBytes));
+  let received = "";
+  const status = new Promise<number>((resolve) => {
+    socket.on("data", (chunk) => {
+      received += chunk.toString();
+      const match = /^HTTP\/1\.1 (\d+)/.exec(received);
+      if (match) resolve(Number(match[1]));
+    });
+    socket.on("close", () => resolve(0));
+    socket.on("error", () => resolve(0));
+  });
+  return { socket, status };
+}
+
+describe("page server: what strangers on this machine can make it hold", () => {
+  const beaconHead = (credential: string, length: number) => ({
+    Origin: server.origin,
+    "Content-Type": BEACON_CONTENT_TYPE,
+    [BEACON_CREDENTIAL_HEADER]: credential,
+    "Content-Length": String(length),
+  });
+
+  it("refuses a stranger's upload from its head, without waiting for the body", async () => {
+    const uploads = [
+      stalledUpload({ Origin: server.origin, "Content-Type": BEACON_CONTENT_TYPE, "Content-Length": "1000000" }),
+      stalledUpload(beaconHead("wrong", 1_000_000)),
+      stalledUpload({ ...beaconHead(channel.credential, 1_000_000), Origin: "http://evil.example" }),
+      stalledUpload(beaconHead(channel.credential, 2_000_000)),
+    ];
+    expect(await Promise.all(uploads.map((upload) => upload.status))).toEqual([403, 403, 403, 413]);
+    for (const upload of uploads) upload.socket.destroy();
+  });
+
+  it("bounds the beacon bodies it holds at once, and takes new ones when those end", async () => {
+    const megabyte = 1024 * 1024;
+    const stalled = [stalledUpload(beaconHead(channel.credential, megabyte), 10), stalledUpload(beaconHead(channel.credential, megabyte), 10)];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const third = stalledUpload(beaconHead(channel.credential, 100));
+    expect(await third.status).toBe(503);
+    for (const upload of stalled) upload.socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const body = stringifyWire({ id: 1, channel: "test:record", payload: "after" });
+    const accepted = await get(BEACON_PATH, {
+      method: "POST",
+      body,
+      headers: { Origin: server.origin, "Content-Type": BEACON_CONTENT_TYPE, [BEACON_CREDENTIAL_HEADER]: channel.credential },
+    });
+    expect(accepted.status).toBe(204);
+  });
+});
+
+describe("page server: a flood of idle connections", () => {
+  it("caps connections, closes idle and stalled ones, keeps the page's socket and serves a reload after", async () => {
+    await server.stop();
+    server = new PageServer({
+      pageFolder: join(scratch, "pages"),
+      limits: { maxConnections: 12, idleSocketTimeoutMs: 400, headersTimeoutMs: 400, requestTimeoutMs: 800, connectionsCheckingIntervalMs: 100 },
+    });
+    await server.start();
+    server.register(channel.credential, { channel, allowedOrigins: () => [server.origin] });
+    const page = await connect();
+    expect(page.status).toBe(101);
+    const port = Number(server.host.split(":")[1]);
+    const flood = Array.from({ length: 40 }, () => {
+      const socket = connectTcp(port, "127.0.0.1");
+      socket.on("error", () => {});
+      return new Promise<void>((resolve) => socket.on("close", () => resolve()));
+    });
+    const slow = connectTcp(port, "127.0.0.1", () => slow.write(`GET /index.html HTTP/1.1\r\nHost: ${server.host}\r\n`));
+    slow.on("error", () => {});
+    const slowClosed = new Promise<void>((resolve) => slow.on("close", () => resolve()));
+    await Promise.all([...flood, slowClosed]);
+    expect((await get("/index.html")).status).toBe(200);
+    const echoed = new Promise((resolve) => page.socket.once("message", (data) => resolve(String(data))));
+    page.socket.send(stringifyWire({ id: 5, channel: "test:record", payload: "still here" }));
+    expect(await echoed).toContain("done");
+    page.socket.close();
   });
 });

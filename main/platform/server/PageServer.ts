@@ -4,6 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import {
+  BEACON_CONTENT_TYPE,
+  BEACON_CREDENTIAL_HEADER,
   BEACON_PATH,
   CHANNEL_PATH,
   CHANNEL_SUBPROTOCOL,
@@ -25,10 +27,28 @@ export interface PageServerOptions {
   pageFolder: string | null;
   /** How long a page document may wait for its window to get ready before it is refused. */
   documentHoldTimeoutMs?: number;
+  /** Connection limits; the defaults are what the page needs. */
+  limits?: Partial<typeof PAGE_SERVER_LIMITS>;
 }
 
 const MAX_BEACON_BYTES = 1024 * 1024;
+/** Beacons come one at a time from a closing page; a few at once is already more than it sends. */
+const MAX_CONCURRENT_BEACONS = 4;
+const MAX_BEACON_BYTES_IN_FLIGHT = 2 * MAX_BEACON_BYTES;
 const MAX_CHANNEL_MESSAGE_BYTES = 256 * 1024 * 1024;
+
+/**
+ * What one window's page needs: its socket, the browser's few parallel loads of the build and a
+ * beacon, for a handful of windows. The time-outs are generous for loopback and short enough
+ * that stalled or idle connections from other local users do not pile up.
+ */
+export const PAGE_SERVER_LIMITS = {
+  maxConnections: 64,
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 15_000,
+  idleSocketTimeoutMs: 10_000,
+  connectionsCheckingIntervalMs: 1_000,
+} as const;
 
 function credentialKey(credential: string): string {
   // Looked up by digest, so the time a lookup takes says nothing about the secret.
@@ -52,12 +72,27 @@ export class PageServer {
   private holds = 0;
   private holdWaiters = new Set<() => void>();
   private port = 0;
+  private beaconsInFlight = 0;
+  private beaconBytesInFlight = 0;
 
   constructor(private readonly options: PageServerOptions) {}
 
   async start(): Promise<void> {
     if (this.server) return;
-    const server = createServer((request, response) => void this.serve(request, response));
+    const limits = { ...PAGE_SERVER_LIMITS, ...this.options.limits };
+    const server = createServer(
+      {
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
+      },
+      (request, response) => void this.serve(request, response),
+    );
+    server.maxConnections = limits.maxConnections;
+    // Closes connections that say nothing at all (the request time-outs only start with a
+    // request's first byte); the socket of a page's channel leaves the HTTP server on upgrade and
+    // keeps no such time-out.
+    server.timeout = limits.idleSocketTimeoutMs;
     server.on("upgrade", (request, socket, head) => this.upgrade(request, socket, head));
     server.on("clientError", (_error, socket) => socket.destroy());
     await new Promise<void>((resolve, reject) => {
@@ -167,38 +202,63 @@ export class PageServer {
     return origin !== undefined && registration.allowedOrigins().includes(origin);
   }
 
-  /** A channel request sent while the page unloads; its credential travels in the body. */
+  /**
+   * A channel request sent while the page unloads. Everything that proves its sender is in the
+   * headers, and it is checked before any byte of the body is read: strangers cannot make the
+   * back end hold their uploads.
+   */
   private receiveBeacon(
     request: IncomingMessage,
     response: ServerResponse,
     refuse: (status: number, extra?: Record<string, string>) => void,
   ): void {
-    if (request.method !== "POST") return refuse(405, { Allow: "POST" });
-    const declared = Number(request.headers["content-length"] ?? "0");
-    if (!Number.isFinite(declared) || declared > MAX_BEACON_BYTES) return refuse(413);
+    const refuseAndClose = (status: number, extra: Record<string, string> = {}) => {
+      response.shouldKeepAlive = false;
+      refuse(status, extra);
+    };
+    if (request.method !== "POST") return refuseAndClose(405, { Allow: "POST" });
+    const credential = request.headers[BEACON_CREDENTIAL_HEADER];
+    const registration = typeof credential === "string" ? this.registrations.get(credentialKey(credential)) : undefined;
+    if (!registration || !this.originAllowed(request.headers.origin, registration)) return refuseAndClose(403);
+    const contentType = String(request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if (contentType !== BEACON_CONTENT_TYPE) return refuseAndClose(415);
+    const declared = Number(request.headers["content-length"]);
+    if (!Number.isSafeInteger(declared) || declared < 0) return refuseAndClose(411);
+    if (declared > MAX_BEACON_BYTES) return refuseAndClose(413);
+    if (this.beaconsInFlight >= MAX_CONCURRENT_BEACONS || this.beaconBytesInFlight + declared > MAX_BEACON_BYTES_IN_FLIGHT)
+      return refuseAndClose(503);
+    this.beaconsInFlight += 1;
+    this.beaconBytesInFlight += declared;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.beaconsInFlight -= 1;
+      this.beaconBytesInFlight -= declared;
+    };
     const chunks: Buffer[] = [];
     let total = 0;
+    request.on("close", release);
     request.on("data", (chunk: Buffer) => {
       total += chunk.length;
-      if (total > MAX_BEACON_BYTES) {
-        refuse(413);
+      if (total > declared) {
+        release();
+        refuseAndClose(413);
         request.destroy();
         return;
       }
       chunks.push(chunk);
     });
     request.on("end", () => {
-      if (total > MAX_BEACON_BYTES) return;
+      release();
+      if (total !== declared) return refuseAndClose(400);
       let body: unknown;
       try {
         body = parseWire(Buffer.concat(chunks).toString("utf8"));
       } catch {
         return refuse(400);
       }
-      const credential = (body as { credential?: unknown } | null)?.credential;
-      const registration = typeof credential === "string" ? this.registrations.get(credentialKey(credential)) : undefined;
-      if (!registration || !this.originAllowed(request.headers.origin, registration)) return refuse(403);
-      registration.channel.receiveUnloadRequest((body as { request?: unknown }).request);
+      registration.channel.receiveUnloadRequest(body);
       refuse(204);
     });
   }
