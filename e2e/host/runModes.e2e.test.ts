@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -59,6 +60,19 @@ describe("a start that cannot go on", () => {
   it("says so as the probe's failure line", async () => {
     const run = await runBackEnd(["--tarno-measure"], { ...harnessEnv(), TARNO_CHROMIUM: "/nonexistent/chromium" });
     expect(run).toEqual({ code: 1, stdout: "", stderr: "TARNO_PERF_FAIL:TARNO_CHROMIUM names no executable file: /nonexistent/chromium\n" });
+  });
+
+  it("refuses a development page server whose port nothing of ours listens on", async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const run = await runBackEnd(["--tarno-smoke"], { ...harnessEnv(), TARNO_DEV_SERVER_URL: `http://127.0.0.1:${port}/` });
+    expect(run).toEqual({
+      code: 1,
+      stdout: "",
+      stderr: `TARNO_SMOKE_FAIL:Refusing the development page server at http://127.0.0.1:${port}: nothing listens on that port\n`,
+    });
   });
 
   it("opens no window without a display and says why", async () => {

@@ -4,6 +4,7 @@ import type { AppWindow } from "../../platform/AppWindow";
 import type { DialogService } from "../../platform/dialogs";
 import { buildApplicationMenu, sendMenuCommandToFocusedWindow } from "./applicationMenu";
 import { resolveAppIconPath, type ApplicationPaths } from "./applicationPaths";
+import { checkDevServerTrust, type DevServerTrust } from "./devServerTrust";
 import { createMainWindow, loadRenderer, readDevServerUrl, type RendererSource } from "./mainWindow";
 import { maybeRunPerformanceProbe, PERF_FAIL_PREFIX } from "../runModes/performanceProbe";
 import { getProjectSessionService } from "../session/projectSessionInstance";
@@ -35,6 +36,8 @@ export interface StartApplicationOptions {
   /** Ends the process; tests replace it. */
   exitProcess?: (code: number) => void;
   handleSignals?: boolean;
+  /** Decides whether a development page server may be trusted; tests replace the socket check. */
+  checkDevServer?: (address: string) => DevServerTrust;
 }
 
 export interface RunningApplication {
@@ -71,8 +74,11 @@ export function startApplication(options: StartApplicationOptions): RunningAppli
   });
   if (e2e.userDataPath !== null) app.setPath("userData", e2e.userDataPath);
 
+  const devServerUrl = readDevServerUrl(env, isPackaged);
+  const devServerTrust: DevServerTrust | null =
+    devServerUrl === null ? null : (options.checkDevServer ?? checkDevServerTrust)(devServerUrl);
   const rendererSource: RendererSource = {
-    devServerUrl: readDevServerUrl(env, isPackaged),
+    devServerUrl: devServerTrust?.trusted ? devServerUrl : null,
     pageFile: paths.pageFile,
     measuring: measure.enabled,
   };
@@ -123,7 +129,13 @@ export function startApplication(options: StartApplicationOptions): RunningAppli
   // every platform.
   app.on("window-all-closed", () => void app.quit());
 
-  const ready = app.start().then(() => {
+  const started =
+    devServerTrust === null
+      ? app.start()
+      : devServerTrust.trusted
+        ? stderr(`Loading the page from the development server at ${devServerTrust.origin}\n`).then(() => app.start())
+        : Promise.reject(new Error(devServerTrust.message));
+  const ready = started.then(() => {
     if (firstWindow === null) throw new Error("The main window was not created");
     return firstWindow;
   });

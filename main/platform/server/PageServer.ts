@@ -28,7 +28,7 @@ export interface PageServerOptions {
   /** How long a page document may wait for its window to get ready before it is refused. */
   documentHoldTimeoutMs?: number;
   /** Connection limits; the defaults are what the page needs. */
-  limits?: Partial<typeof PAGE_SERVER_LIMITS>;
+  limits?: Partial<PageServerLimits>;
 }
 
 const MAX_BEACON_BYTES = 1024 * 1024;
@@ -42,13 +42,21 @@ const MAX_CHANNEL_MESSAGE_BYTES = 256 * 1024 * 1024;
  * beacon, for a handful of windows. The time-outs are generous for loopback and short enough
  * that stalled or idle connections from other local users do not pile up.
  */
-export const PAGE_SERVER_LIMITS = {
+export interface PageServerLimits {
+  maxConnections: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleSocketTimeoutMs: number;
+  connectionsCheckingIntervalMs: number;
+}
+
+export const PAGE_SERVER_LIMITS: Readonly<PageServerLimits> = {
   maxConnections: 64,
   headersTimeoutMs: 5_000,
   requestTimeoutMs: 15_000,
   idleSocketTimeoutMs: 10_000,
   connectionsCheckingIntervalMs: 1_000,
-} as const;
+};
 
 function credentialKey(credential: string): string {
   // Looked up by digest, so the time a lookup takes says nothing about the secret.
