@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
  * socket does.
  */
 export type ListenerOwners =
-  | { kind: "owners"; uids: number[] }
+  | { kind: "owners"; uids: readonly number[] }
   /** The platform offers no way to tell (the caller must not trust the port). */
   | { kind: "unknown"; reason: string };
 
