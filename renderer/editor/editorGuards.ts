@@ -1,12 +1,10 @@
 import { Extension } from "@tiptap/core";
 import { Plugin, PluginKey } from "@tiptap/pm/state";
-
-/** The drag data type of a binder row; such a drag carries a document id, never manuscript text. */
-export const BINDER_DRAG_TYPE = "application/x-tarno-binder-document";
+import { BINDER_DOCUMENT_DRAG_MIME } from "./binderDragData";
 
 function carriesBinderRow(event: DragEvent): boolean {
   const types = event.dataTransfer?.types;
-  return types !== undefined && Array.from(types).includes(BINDER_DRAG_TYPE);
+  return types !== undefined && Array.from(types).includes(BINDER_DOCUMENT_DRAG_MIME);
 }
 
 function linkAt(target: EventTarget | null, root: HTMLElement): HTMLAnchorElement | null {

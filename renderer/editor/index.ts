@@ -9,7 +9,7 @@ export type { ManuscriptEditorActions, ApplyTextInput, ReplaceInDocumentInput, R
 export type { ManuscriptEditorUpdate } from "./manuscriptText";
 export { plainTextToDoc } from "./plainTextToDoc";
 export { buildMenuState, isEditableTarget, selectionAnchor } from "./selectionMenuModel";
-export { BINDER_DRAG_TYPE } from "./editorGuards";
+export { BINDER_DOCUMENT_DRAG_MIME } from "./binderDragData";
 export { SprintPanel } from "./SprintPanel";
 export type { SprintPanelProps } from "./SprintPanel";
 export * from "./writingSprint";
