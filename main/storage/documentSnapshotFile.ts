@@ -4,6 +4,7 @@ import {
   type DocumentSnapshotFile,
   type DocumentSnapshotRecord,
 } from "../../shared/ipc/records/snapshotRecords";
+import { formatUsEnglishDate } from "../../shared/text/usDateText";
 import { serializeStoredJson } from "./storageFileSystem";
 
 export type { DocumentSnapshotFile, DocumentSnapshotRecord };
@@ -50,13 +51,10 @@ const LABEL_DATE_OPTIONS: Intl.DateTimeFormatOptions = {
   minute: "2-digit",
   hour12: true,
 };
-// Newer ICU data puts a narrow no-break space before AM/PM (and other builds a no-break or
-// thin space); the label reads the same everywhere with a plain blank.
-const SPECIAL_SPACES = /[\u00a0\u2007\u2009\u202f]/g;
 
 /** "Snapshot Mar 7, 3:05 PM": the time in the local time zone, in US English. */
 export function defaultSnapshotLabel(createdAt: string): string {
-  return `Snapshot ${new Date(createdAt).toLocaleString("en-US", LABEL_DATE_OPTIONS).replace(SPECIAL_SPACES, " ")}`;
+  return `Snapshot ${formatUsEnglishDate(new Date(createdAt), LABEL_DATE_OPTIONS)}`;
 }
 
 export function safetySnapshotLabel(restoredLabel: string): string {
