@@ -65,7 +65,7 @@ describe("createDocument", () => {
     const { service, index } = setup();
     expect(() =>
       service.createDocument({ title: "Orphan", documentType: "scene", parentId: "2f1c8a4e-9b7d-4c3e-8a1f-0e2d4b6c8a9f" }),
-    ).toThrow(/FOREIGN KEY/);
+    ).toThrow("Parent document not found: 2f1c8a4e-9b7d-4c3e-8a1f-0e2d4b6c8a9f");
     expect(service.listDocuments()).toEqual([]);
     expect(index.countIndexed()).toBe(0);
   });

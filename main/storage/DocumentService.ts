@@ -127,6 +127,9 @@ export class DocumentService {
   }
 
   createDocument(input: CreateDocumentInput): DocumentRecord {
+    // Checked here, not left to the foreign key, so that the writer reads which parent is gone.
+    if (input.parentId != null && this.documents.getById(input.parentId) === null)
+      throw new Error(`Parent document not found: ${input.parentId}`);
     const now = this.now();
     const record: DocumentRecord = {
       id: randomUUID(),

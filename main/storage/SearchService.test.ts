@@ -60,6 +60,8 @@ describe("toFtsMatchQuery", () => {
     ["well-known", '"well-known"*'],
     ["NOT OR NEAR", '"NOT"* AND "OR"* AND "NEAR"*'],
     ["año 1605", '"año"* AND "1605"*'],
+    ["wind\u0000mill", '"wind"* AND "mill"*'],
+    ["\u0000\u0007\u001f", null],
   ])("%j becomes %j", (query, expected) => {
     expect(toFtsMatchQuery(query)).toBe(expected);
   });
@@ -71,6 +73,12 @@ describe("SearchService.search", () => {
     const writer = add("Notes", "The writer sat down.");
     expect(search.search("writ").map((hit) => hit.documentId)).toEqual([writer]);
     expect(search.search("riter")).toEqual([]);
+  });
+
+  it("takes a query with a NUL in it as two words, not as a syntax error", () => {
+    const { add, search } = setup();
+    const mill = add("Mill", "The wind turned the mill.");
+    expect(search.search("wind\u0000mill").map((hit) => hit.documentId)).toEqual([mill]);
   });
 
   it("requires every word, in the title or the body in any combination", () => {

@@ -13,7 +13,9 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
  */
 export function toFtsMatchQuery(rawQuery: string): string | null {
   const phrases: string[] = [];
-  for (const piece of rawQuery.trim().split(/\s+/)) {
+  // Control characters (NUL among them) separate pieces as white space does: FTS5 would end a
+  // quoted phrase at a NUL and answer with a syntax error.
+  for (const piece of rawQuery.split(/[\s\p{Cc}]+/u)) {
     const cleaned = piece.replace(FTS_SYNTAX_CHARACTERS, "");
     if (cleaned === "" || !LETTER_OR_DIGIT.test(cleaned)) continue;
     phrases.push(`"${cleaned}"*`);
