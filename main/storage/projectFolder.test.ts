@@ -65,6 +65,30 @@ describe("createTarnoProject", () => {
     expect(readdirSync(parent)).toEqual(["Taken.tarno"]);
     expectUntouched(projectPath);
   });
+
+  it("leaves nothing behind when creation fails half-way, so that a retry succeeds", () => {
+    const failingClock = () => {
+      throw new Error("The clock failed");
+    };
+    expect(() => createTarnoProject({ parentDirectory: parent, folderName: "Book.tarno", title: "Book" }, failingClock)).toThrow(
+      "The clock failed",
+    );
+    expect(readdirSync(parent)).toEqual([]);
+    createTarnoProject({ parentDirectory: parent, folderName: "Book.tarno", title: "Book" });
+    expect(readdirSync(parent)).toEqual(["Book.tarno"]);
+    expect(readdirSync(join(parent, "Book.tarno")).sort()).toEqual(["documents", "project.db"]);
+  });
+
+  it.each([
+    ["a relative parent", "relative/folder", "Folder path must be absolute: relative/folder"],
+    ["a missing parent", "MISSING", "Parent folder does not exist: MISSING"],
+  ])("refuses %s and makes no folder", (_label, given, message) => {
+    const parentDirectory = given === "MISSING" ? join(parent, "no", "such") : given;
+    expect(() => createTarnoProject({ parentDirectory, folderName: "Book.tarno", title: "Book" })).toThrow(
+      message.replace("MISSING", parentDirectory),
+    );
+    expect(readdirSync(parent)).toEqual([]);
+  });
 });
 
 describe("openTarnoProject", () => {

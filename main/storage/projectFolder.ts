@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { existsSync, lstatSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, lstatSync, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { basename, dirname, isAbsolute, join } from "node:path";
 import {
   getDocumentsDirectoryPath,
   getProjectDatabasePath,
@@ -33,33 +33,78 @@ export interface CreateTarnoProjectInput {
 /**
  * Creates parentDirectory/folderName as a new project: the folder, its "documents" folder and
  * a migrated "project.db" holding the project row. Takes no lock and creates no document; the
- * database is closed again before this returns.
+ * database is closed again before this returns. The project is built in a hidden sibling folder
+ * and renamed into place once complete, so a failure leaves no half-made project that a retry
+ * would then trip over.
  */
 export function createTarnoProject(
   input: CreateTarnoProjectInput,
   now: () => Date = () => new Date(),
 ): CreatedProject {
-  const projectPath = join(input.parentDirectory, input.folderName);
+  const projectPath = requireNewProjectLocation(input.parentDirectory, input.folderName);
+  const buildPath = join(dirname(projectPath), `.${basename(projectPath)}.creating-${randomUUID()}`);
+  try {
+    mkdirSync(getDocumentsDirectoryPath(buildPath), { recursive: true });
+    const database = openProjectDatabase(buildPath);
+    let project: ProjectRecord;
+    try {
+      const createdAt = now().toISOString();
+      project = {
+        id: randomUUID(),
+        title: input.title,
+        createdAt,
+        updatedAt: createdAt,
+        formatVersion: PROJECT_FORMAT_VERSION,
+      };
+      new ProjectRepository(database).insert(project);
+    } finally {
+      database.close();
+    }
+    if (lstatSync(projectPath, { throwIfNoEntry: false }) !== undefined) {
+      throw new Error(`Project folder already exists: ${projectPath}`);
+    }
+    renameSync(buildPath, projectPath);
+    return { projectPath, id: project.id, title: project.title, formatVersion: project.formatVersion };
+  } catch (error) {
+    rmSync(buildPath, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * The path a new project would take, refused unless its parent is an existing folder given as an
+ * absolute path and nothing has the name yet. Missing parents are never made: a mistyped path
+ * must not grow folders.
+ */
+export function requireNewProjectLocation(parentDirectory: string, folderName: string): string {
+  requireAbsoluteFolderPath(parentDirectory);
+  const parent = statSync(parentDirectory, { throwIfNoEntry: false });
+  if (parent === undefined || !parent.isDirectory()) throw new Error(`Parent folder does not exist: ${parentDirectory}`);
+  const projectPath = join(parentDirectory, folderName);
   // lstat, not exists: a link whose target is gone still takes the name.
   if (lstatSync(projectPath, { throwIfNoEntry: false }) !== undefined) {
     throw new Error(`Project folder already exists: ${projectPath}`);
   }
-  mkdirSync(getDocumentsDirectoryPath(projectPath), { recursive: true });
+  return projectPath;
+}
 
-  const database = openProjectDatabase(projectPath);
-  try {
-    const createdAt = now().toISOString();
-    const project: ProjectRecord = {
-      id: randomUUID(),
-      title: input.title,
-      createdAt,
-      updatedAt: createdAt,
-      formatVersion: PROJECT_FORMAT_VERSION,
-    };
-    new ProjectRepository(database).insert(project);
-    return { projectPath, id: project.id, title: project.title, formatVersion: project.formatVersion };
-  } finally {
-    database.close();
+/**
+ * Paths from the page are used as given, never resolved against the back end's working folder:
+ * a relative one would land wherever the application happened to start.
+ */
+export function requireAbsoluteFolderPath(path: string): void {
+  if (!isAbsolute(path)) throw new Error(`Folder path must be absolute: ${path}`);
+}
+
+/**
+ * Refuses a folder that is not a project before anything is read or written in it (its lock
+ * file included): opening a folder that someone picked by mistake must leave it as it was.
+ */
+export function requireProjectFolder(projectPath: string): void {
+  requireAbsoluteFolderPath(projectPath);
+  if (!existsSync(projectPath)) throw new Error(`Project folder does not exist: ${projectPath}`);
+  if (!existsSync(getProjectDatabasePath(projectPath))) {
+    throw new Error(`Project metadata missing in ${projectPath}`);
   }
 }
 
@@ -69,10 +114,7 @@ export function createTarnoProject(
  * The caller owns the returned connection and must call close().
  */
 export function openTarnoProject(projectPath: string): OpenedProject {
-  if (!existsSync(projectPath)) throw new Error(`Project folder does not exist: ${projectPath}`);
-  if (!existsSync(getProjectDatabasePath(projectPath))) {
-    throw new Error(`Project metadata missing in ${projectPath}`);
-  }
+  requireProjectFolder(projectPath);
   const database = openProjectDatabase(projectPath);
   let project: ProjectRecord | null;
   try {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTarnoProject } from "../../storage/projectFolder";
@@ -43,22 +43,27 @@ describe("creating a project", () => {
     expect(world.readSessionState()).toMatchObject({ lastProjectPath: projectPath, activeDocumentId: snapshot.document.id });
   });
 
-  it.each(["", "   ", "\t\u00a0"])("refuses the title %j after closing the open project", (title) => {
+  it.each([
+    ["an empty title", () => ({ title: "", parentDirectory: world.projectsDirectory }), () => "Project title is required"],
+    ["a blank title", () => ({ title: "\t\u00a0", parentDirectory: world.projectsDirectory }), () => "Project title is required"],
+    ["a relative parent", () => ({ title: "Other", parentDirectory: "../../etc" }), () => "Folder path must be absolute: ../../etc"],
+    [
+      "a missing parent",
+      () => ({ title: "Other", parentDirectory: join(world.projectsDirectory, "no", "such") }),
+      () => `Parent folder does not exist: ${join(world.projectsDirectory, "no", "such")}`,
+    ],
+    [
+      "a taken name",
+      () => ({ title: "The Book", parentDirectory: world.projectsDirectory }),
+      () => `Project folder already exists: ${join(world.projectsDirectory, "The Book.tarno")}`,
+    ],
+  ])("refuses %s and leaves the open project open, making no folder", (_name, input, message) => {
     const { session, projectPath } = createBook();
-    expect(() => session.createProjectWithFirstChapter({ title, parentDirectory: world.projectsDirectory })).toThrow(
-      "Project title is required",
-    );
-    expect(existsSync(lockPathOf(projectPath))).toBe(false);
-    expect(() => session.createDocument()).toThrow("No active project session");
-  });
-
-  it("refuses a second project of the same title and leaves the first closed", () => {
-    const { session, projectPath } = createBook();
-    expect(() => session.createProjectWithFirstChapter({ title: "The Book", parentDirectory: world.projectsDirectory })).toThrow(
-      `Project folder already exists: ${projectPath}`,
-    );
-    expect(existsSync(lockPathOf(projectPath))).toBe(false);
-    expect(session.getDocumentServiceOrNull()).toBeNull();
+    const before = readdirSync(world.projectsDirectory);
+    expect(() => session.createProjectWithFirstChapter(input())).toThrow(message());
+    expect(existsSync(lockPathOf(projectPath))).toBe(true);
+    expect(session.getDocumentServiceOrNull()).not.toBeNull();
+    expect(readdirSync(world.projectsDirectory)).toEqual(before);
   });
 
   it("names a folder Untitled when the title has only forbidden characters", () => {
@@ -145,11 +150,26 @@ describe("opening and closing", () => {
     expect(session.getDocumentServiceOrNull()).toBeNull();
   });
 
-  it("fails for a folder that does not exist and leaves the previous project closed", () => {
+  it.each([
+    ["a folder that does not exist", () => join(world.projectsDirectory, "Missing.tarno"), (path: string) => `Project folder does not exist: ${path}`],
+    ["a relative path", () => "Relative.tarno", (path: string) => `Folder path must be absolute: ${path}`],
+  ])("refuses %s and leaves the open project open", (_name, target, message) => {
     const { session, projectPath } = createBook();
-    expect(() => session.openProject(join(world.projectsDirectory, "Missing.tarno"))).toThrow();
-    expect(existsSync(lockPathOf(projectPath))).toBe(false);
-    expect(session.getDocumentServiceOrNull()).toBeNull();
+    const path = target();
+    expect(() => session.openProject(path)).toThrow(message(path));
+    expect(existsSync(lockPathOf(projectPath))).toBe(true);
+    expect(session.getDocumentServiceOrNull()).not.toBeNull();
+  });
+
+  it.each([false, true])("leaves a folder that is not a project as it was, its project.lock included (force %s)", (force) => {
+    const session = world.openSession();
+    const folder = join(world.projectsDirectory, "Not a project");
+    mkdirSync(folder);
+    writeFileSync(join(folder, "project.lock"), "my own notes");
+    utimesSync(join(folder, "project.lock"), new Date(2000, 0, 1), new Date(2000, 0, 1));
+    expect(() => session.openProject(folder, { force })).toThrow(`Project metadata missing in ${folder}`);
+    expect(readdirSync(folder)).toEqual(["project.lock"]);
+    expect(readFileSync(join(folder, "project.lock"), "utf8")).toBe("my own notes");
   });
 
   it("lists recent projects whose folders exist and keeps the others in the file", () => {

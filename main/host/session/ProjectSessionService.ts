@@ -66,7 +66,13 @@ import { PlotlineService } from "../../storage/PlotlineService";
 import { ProjectKnowledgeIndexer, type KnowledgeRebuildResult } from "../../storage/ProjectKnowledgeIndexer";
 import { ProjectReplaceService } from "../../storage/ProjectReplaceService";
 import { ProjectSearchService } from "../../storage/ProjectSearchService";
-import { createTarnoProject, openTarnoProject, type OpenedProject } from "../../storage/projectFolder";
+import {
+  createTarnoProject,
+  openTarnoProject,
+  requireNewProjectLocation,
+  requireProjectFolder,
+  type OpenedProject,
+} from "../../storage/projectFolder";
 import {
   createDefaultLockOwner,
   ProjectLockError,
@@ -153,14 +159,13 @@ export class ProjectSessionService {
   }
 
   createProjectWithFirstChapter(input: CreateProjectInput): ProjectSessionSnapshot {
-    this.close();
+    // A request refused for what it says leaves the open project open.
     const title = trimWhiteSpace(input.title);
     if (title.length === 0) throw new Error("Project title is required");
-    const created = createTarnoProject({
-      parentDirectory: input.parentDirectory,
-      folderName: input.folderName ?? toFolderName(title),
-      title,
-    });
+    const folderName = input.folderName ?? toFolderName(title);
+    requireNewProjectLocation(input.parentDirectory, folderName);
+    this.close();
+    const created = createTarnoProject({ parentDirectory: input.parentDirectory, folderName, title });
     this.projectLockService.acquire(created.projectPath);
     this.bindOpenedProject(this.openLockedFolder(created.projectPath));
     const first = this.requireDocumentService().createDocument({
@@ -178,6 +183,9 @@ export class ProjectSessionService {
 
   /** Paths are used exactly as given: never resolved or normalised. */
   openProject(projectPath: string, options: OpenProjectOptions = {}): OpenProjectResult {
+    // Checked before the open project is closed and before the lock is touched: a folder that is
+    // not a project keeps its files, a lock file of that name included.
+    requireProjectFolder(projectPath);
     this.close();
     try {
       this.projectLockService.acquire(projectPath, { force: options.force === true });
