@@ -80,7 +80,7 @@ describe("the in-process page and a real window's page", () => {
     subscribeScenarioEvents(inProcess.tarno, inMemory);
     for (const { channel, payload } of SCENARIO_EVENTS) {
       window.webContents.send(channel, payload);
-      inProcess.window.sendEvent(channel, payload);
+      inProcess.window.sendRaw(channel, payload);
     }
     await expect.poll(() => inMemory.length).toBe(3);
     await expect.poll(() => evaluate<number>("window.__events.length")).toBe(3);

@@ -1,6 +1,7 @@
 import { IpcChannels, type IpcChannelKey, type IpcEventChannelKey, type IpcRequestChannelKey } from "../ipc/channels";
 import type { IpcRequestOf, IpcResponseOf } from "../ipc/contract";
-import type { AiAgentBridgeEvent, AiCompletionBridgeEvent, RuntimeVersions } from "../ipc/records";
+import type { IpcEventPayloadOf } from "../ipc/eventContract";
+import type { RuntimeVersions } from "../ipc/records";
 import { parseMenuCommandEvent, type MenuCommandId } from "../menu/menuCommands";
 import { BRIDGE_MEMBERS, type BridgeMembers, type BridgeRequestMember, type BridgeSubscriptionMember } from "./bridgeMembers";
 
@@ -36,11 +37,10 @@ type RequestMethodOf<K extends IpcRequestChannelKey> = BridgeMembers[K]["argumen
     ? (request?: IpcRequestOf<K>) => Promise<AnswerOf<K>>
     : (request: IpcRequestOf<K>) => Promise<AnswerOf<K>>;
 
-interface EventPayloads {
-  menuCommand: MenuCommandId;
-  aiCompletionEvent: AiCompletionBridgeEvent;
-  aiAgentEvent: AiAgentBridgeEvent;
-}
+/** What a subscriber receives: the payload by its channel's record, or the one field the bridge hands on. */
+type SubscriberPayloadOf<K extends IpcEventChannelKey> = BridgeMembers[K]["payload"] extends "menuCommand"
+  ? IpcEventPayloadOf<K>["command" & keyof IpcEventPayloadOf<K>]
+  : IpcEventPayloadOf<K>;
 
 /** Subscribes a handler; the function it returns removes exactly this subscription. */
 export type BridgeSubscription<T> = (handler: (payload: T) => void) => () => void;
@@ -48,7 +48,7 @@ export type BridgeSubscription<T> = (handler: (payload: T) => void) => () => voi
 type MemberOf<K extends IpcChannelKey> = K extends IpcRequestChannelKey
   ? RequestMethodOf<K>
   : K extends IpcEventChannelKey
-    ? BridgeSubscription<EventPayloads[K]>
+    ? BridgeSubscription<SubscriberPayloadOf<K>>
     : never;
 
 type KeysOfNamespace<N extends BridgeNamespaceName> = {

@@ -45,8 +45,11 @@ export type ShellPageMessage =
   | { shell: "focus"; focused: boolean }
   | { shell: "bounds"; outerWidth: number; outerHeight: number };
 
-/** The shell's own messages to the page. */
-export type ShellBackEndMessage = { shell: "menu"; menu: MenuDisplay | null };
+/**
+ * The shell's own messages to the page. `eventsDropped` comes first on a socket that reconnects
+ * after the back end had to drop events held for it: how many were lost, oldest first.
+ */
+export type ShellBackEndMessage = { shell: "menu"; menu: MenuDisplay | null } | { shell: "eventsDropped"; count: number };
 
 export type PageToBackEndMessage = ChannelRequestMessage | ShellPageMessage;
 export type BackEndToPageMessage = ChannelAnswerMessage | ChannelEventMessage | ShellBackEndMessage;

@@ -2,8 +2,8 @@ import type { z } from "zod";
 
 export const IPC_VALIDATION_ERROR_CODE = "IPC_VALIDATION_ERROR";
 
-/** Which side of a call failed its record: the page's request or the handler's answer. */
-export type IpcValidationDirection = "request" | "response";
+/** What failed its record: the page's request, the handler's answer or an event the back end was about to send. */
+export type IpcValidationDirection = "request" | "response" | "event";
 
 export interface IpcValidationIssue {
   /** Keys and list positions from the record's top joined with ".", or "(root)" for the whole record. */
@@ -18,7 +18,7 @@ function formatIssuePath(path: readonly PropertyKey[]): string {
   return path.map((segment) => String(segment)).join(".");
 }
 
-/** A request or answer that did not pass its channel's record. */
+/** A request, answer or event that did not pass its channel's record. */
 export class IpcValidationError extends Error {
   override readonly name = "IpcValidationError";
   readonly code = IPC_VALIDATION_ERROR_CODE;

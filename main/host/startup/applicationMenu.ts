@@ -1,8 +1,8 @@
-import { IpcChannels } from "../../../shared/ipc/channels";
-import type { MenuCommandEvent, MenuCommandId } from "../../../shared/menu/menuCommands";
+import type { MenuCommandId } from "../../../shared/menu/menuCommands";
 import type { MenuRole } from "../../../shared/platform/pageProtocol";
 import { ApplicationMenu, type MenuItemOptions } from "../../platform/ApplicationMenu";
 import type { AppWindow } from "../../platform/AppWindow";
+import { createPageEventEmitter } from "../handlers/pageEventEmitter";
 import { getParentWindow, type WindowList } from "../handlers/parentWindow";
 
 // The application menu, the same on every platform: command entries that the page acts on, sent
@@ -110,6 +110,5 @@ export function sendMenuCommandToFocusedWindow<TWindow extends MenuTargetWindow>
 ): void {
   const target = getParentWindow(windows);
   if (target === null || target.isDestroyed()) return;
-  const event: MenuCommandEvent = { command };
-  target.webContents.send(IpcChannels.menuCommand, event);
+  createPageEventEmitter(target.webContents)("menuCommand", { command });
 }

@@ -41,7 +41,7 @@ describe("the in-process page", () => {
   it("delivers events to subscribers, checked as the bridge checks them, until they unsubscribe", async () => {
     const sink: unknown[] = [];
     const unsubscribe = subscribeScenarioEvents(page.tarno, sink);
-    for (const { channel, payload } of SCENARIO_EVENTS) page.window.sendEvent(channel, payload);
+    for (const { channel, payload } of SCENARIO_EVENTS) page.window.sendRaw(channel, payload);
     await expect.poll(() => sink.length).toBe(3);
     expect(sink).toEqual([
       { on: "menu", command: "toggleBinder" },
@@ -49,7 +49,7 @@ describe("the in-process page", () => {
       { on: "agent", event: { type: "aborted", sessionId: "a1", partialText: "", receivedDelta: false } },
     ]);
     unsubscribe();
-    page.window.sendEvent("tarno:menu:command", { command: "toggleSearch" });
+    page.window.emit("menuCommand", { command: "toggleSearch" });
     await page.tarno.app.getInfo();
     expect(sink).toHaveLength(3);
   });

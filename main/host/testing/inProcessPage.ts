@@ -10,7 +10,7 @@
 //
 //   it("opens what it created", async () => {
 //     const created = await page.tarno.project.createWithFirstChapter({ title: "Book", parentDirectory: page.projectsDirectory });
-//     page.window.sendEvent("tarno:menu:command", { command: "toggleBinder" }); // as the application menu sends it
+//     page.window.emit("menuCommand", { command: "toggleBinder" }); // as the application menu sends it
 //   });
 //
 // `page.tarno` is built by the same code as the window's `window.tarno`, on the page transport the
@@ -21,123 +21,25 @@
 // dialogs are answered by the scripted `page.dialogs`. Browser tests stay for what needs layout,
 // focus, input and the real window. This module is for tests only: no page bundle imports it.
 
-import type { WebSocket as BackEndSocket } from "ws";
 import { connectPageTransport } from "../../../bridge/shell/pageTransport";
 import { APP_NAME } from "../../../shared/appInfo";
 import { createTarnoApi, type TarnoApi } from "../../../shared/bridge/tarnoApi";
 import type { ShellPageConfig } from "../../../shared/platform/pageProtocol";
 import type { PageSender } from "../../platform/channel/PageChannelRouter";
 import { WindowChannel } from "../../platform/channel/WindowChannel";
+import { createMemorySocketPair, OPEN, type PageEnd } from "../../platform/testing/memorySocketPair";
+import { createPageEventEmitter, type PageEventEmit } from "../handlers/pageEventEmitter";
 import { createHostHarness, type HostHarness, type HostHarnessOptions } from "./hostHarness";
 
 const PAGE_URL = "http://127.0.0.1/index.html";
-const OPEN = 1;
-const CLOSED = 3;
-
-type Listener = (...args: unknown[]) => void;
-
-/** The back end's end of the socket pair: the part of a `ws` socket that the window channel uses. */
-class BackEndEnd {
-  readonly OPEN = OPEN;
-  readyState = OPEN;
-  peer: PageEnd | null = null;
-  private readonly listeners = new Map<string, { listener: Listener; once: boolean }[]>();
-
-  on(event: string, listener: Listener): this {
-    this.listenersOf(event).push({ listener, once: false });
-    return this;
-  }
-
-  once(event: string, listener: Listener): this {
-    this.listenersOf(event).push({ listener, once: true });
-    return this;
-  }
-
-  send(text: string): void {
-    if (this.readyState !== OPEN) return;
-    const peer = this.peer;
-    later(() => peer?.deliver(text));
-  }
-
-  close(): void {
-    this.shutDown();
-  }
-
-  terminate(): void {
-    this.shutDown();
-  }
-
-  emit(event: string, ...args: unknown[]): void {
-    const entries = this.listenersOf(event);
-    for (const entry of [...entries]) {
-      if (entry.once) entries.splice(entries.indexOf(entry), 1);
-      entry.listener(...args);
-    }
-  }
-
-  shutDown(): void {
-    if (this.readyState === CLOSED) return;
-    this.readyState = CLOSED;
-    const peer = this.peer;
-    later(() => {
-      this.emit("close");
-      peer?.shutDown();
-    });
-  }
-
-  private listenersOf(event: string) {
-    let entries = this.listeners.get(event);
-    if (!entries) this.listeners.set(event, (entries = []));
-    return entries;
-  }
-}
-
-/** The page's end: the part of the browser's WebSocket that the page transport uses. */
-class PageEnd {
-  static readonly OPEN = OPEN;
-  readyState = 0;
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data: string }) => void) | null = null;
-  onclose: (() => void) | null = null;
-
-  constructor(readonly backEnd: BackEndEnd) {}
-
-  send(text: string): void {
-    if (this.readyState !== OPEN) return;
-    const backEnd = this.backEnd;
-    later(() => backEnd.emit("message", Buffer.from(text), false));
-  }
-
-  close(): void {
-    this.backEnd.shutDown();
-  }
-
-  open(): void {
-    this.readyState = OPEN;
-    this.onopen?.();
-  }
-
-  deliver(text: string): void {
-    if (this.readyState === OPEN) this.onmessage?.({ data: text });
-  }
-
-  shutDown(): void {
-    if (this.readyState === CLOSED) return;
-    this.readyState = CLOSED;
-    this.onclose?.();
-  }
-}
-
-// Sockets deliver on a later turn, in the order the text was sent.
-function later(work: () => void): void {
-  void Promise.resolve().then(work);
-}
-
-/** What a test can do as the back end's window: send an event to the page, as the shell would. */
+/** What a test can do as the back end's window: send events to the page. */
 export interface InProcessWindow {
   readonly sender: PageSender;
   readonly channel: WindowChannel;
-  sendEvent(channel: string, payload: unknown): void;
+  /** Sends an event as the back end does, checked against its channel's record. */
+  emit: PageEventEmit;
+  /** Sends any payload on any channel, unchecked: for what the page must survive. */
+  sendRaw(channel: string, payload: unknown): void;
 }
 
 export interface InProcessPage extends Pick<HostHarness, "projectsDirectory" | "filesDirectory" | "session" | "dialogs" | "router"> {
@@ -189,11 +91,8 @@ export function createInProcessPage(options: Omit<HostHarnessOptions, "sender"> 
   channel = windowChannel;
 
   const connect = () => {
-    const backEnd = new BackEndEnd();
-    const page = new PageEnd(backEnd);
-    backEnd.peer = page;
-    windowChannel.attach(backEnd as unknown as BackEndSocket);
-    later(() => page.open());
+    const { page, backEndSocket } = createMemorySocketPair();
+    windowChannel.attach(backEndSocket);
     return page;
   };
   const config: ShellPageConfig = {
@@ -208,7 +107,12 @@ export function createInProcessPage(options: Omit<HostHarnessOptions, "sender"> 
   const tarno = createTarnoApi(transport, APP_NAME);
   return {
     tarno,
-    window: { sender, channel: windowChannel, sendEvent: (name, payload) => sender.send(name, payload) },
+    window: {
+      sender,
+      channel: windowChannel,
+      emit: createPageEventEmitter(sender),
+      sendRaw: (name, payload) => sender.send(name, payload),
+    },
     projectsDirectory: harness.projectsDirectory,
     filesDirectory: harness.filesDirectory,
     session: harness.session,

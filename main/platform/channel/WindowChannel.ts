@@ -22,6 +22,12 @@ export interface WindowChannelOwner {
 }
 
 const CREDENTIAL_BYTES = 32;
+/**
+ * Events kept for a page whose socket dropped while the page stayed: at most this many, and at
+ * most this much text. Beyond either bound the oldest go first, and the page is told how many.
+ */
+export const RECONNECT_EVENT_LIMIT = 512;
+export const RECONNECT_EVENT_BYTES = 4 * 1024 * 1024;
 const UNLOAD_ORDER_TIMEOUT_MS = 3000;
 
 function delay(milliseconds: number): Promise<void> {
@@ -52,6 +58,11 @@ export class WindowChannel {
   private unloadChain: Promise<unknown> = Promise.resolve();
   private readonly idleWaiters = new Set<() => void>();
   private closed = false;
+  /** Whether the page of the last socket is still there, without a socket: it will reconnect. */
+  private awaitingReconnect = false;
+  private heldEvents: string[] = [];
+  private heldBytes = 0;
+  private droppedEvents = 0;
 
   constructor(
     private readonly router: PageChannelRouter,
@@ -61,6 +72,8 @@ export class WindowChannel {
   /** The window's top-level document changed: the next page's socket may replace the old one. */
   noteNavigation(): void {
     this.navigationsSinceConnect += 1;
+    // A new document never had the old one's subscriptions: what was held for that page is moot.
+    this.stopHoldingEvents();
   }
 
   /**
@@ -82,11 +95,16 @@ export class WindowChannel {
       this.receive(socket, data.toString());
     });
     socket.on("close", () => {
-      if (this.socket === socket) this.socket = null;
+      if (this.socket === socket) {
+        this.socket = null;
+        // Closed without a navigation: the same page lost its socket and will connect again.
+        if (!this.closed && this.navigationsSinceConnect === 0) this.awaitingReconnect = true;
+      }
       this.checkIdle();
     });
     socket.on("error", () => {});
     this.owner.onPageConnected();
+    this.deliverHeldEvents(socket);
   }
 
   /**
@@ -124,9 +142,19 @@ export class WindowChannel {
     });
   }
 
-  /** Sends an event; dropped when no page is connected, as an event to a page without listeners. */
+  /**
+   * Sends an event. While the page's socket is down and the page itself is still there (it will
+   * reconnect), events are held for it, in order, up to `RECONNECT_EVENT_LIMIT` events and
+   * `RECONNECT_EVENT_BYTES` of text; beyond that the oldest are dropped, and on reconnecting the
+   * page first gets an `eventsDropped` message with their count, then the held events. With no
+   * page at all (none yet, navigating, or the window closing) an event is dropped, as an event to
+   * a page without listeners.
+   */
   send(channel: string, payload: unknown): void {
-    this.write({ channel, payload });
+    const text = stringifyWire({ channel, payload });
+    const socket = this.socket;
+    if (socket && socket.readyState === socket.OPEN) socket.send(text);
+    else if (this.awaitingReconnect) this.holdEvent(text);
   }
 
   sendShell(message: BackEndToPageMessage): void {
@@ -157,8 +185,33 @@ export class WindowChannel {
   /** Refuses every further connection and request. */
   close(): void {
     this.closed = true;
+    this.stopHoldingEvents();
     this.socket?.terminate();
     this.socket = null;
+  }
+
+  private holdEvent(text: string): void {
+    this.heldEvents.push(text);
+    this.heldBytes += text.length;
+    while (this.heldEvents.length > RECONNECT_EVENT_LIMIT || this.heldBytes > RECONNECT_EVENT_BYTES) {
+      this.heldBytes -= this.heldEvents.shift()!.length;
+      this.droppedEvents += 1;
+    }
+  }
+
+  private deliverHeldEvents(socket: WebSocket): void {
+    const held = this.heldEvents;
+    const dropped = this.droppedEvents;
+    this.stopHoldingEvents();
+    if (dropped > 0) this.write({ shell: "eventsDropped", count: dropped } satisfies BackEndToPageMessage, socket);
+    for (const text of held) socket.send(text);
+  }
+
+  private stopHoldingEvents(): void {
+    this.awaitingReconnect = false;
+    this.heldEvents = [];
+    this.heldBytes = 0;
+    this.droppedEvents = 0;
   }
 
   private isIdle(): boolean {

@@ -3,7 +3,7 @@ import { CompletionTargetSchema, NormalizedAiErrorDtoSchema } from "./aiRecords"
 import { finiteNumber, nonEmptyString } from "./recordFields";
 
 // A model's answer as a reviewable change, and the events of completion and agent sessions.
-// The events go to the page unchecked; these records give them their shape.
+// The back end checks every event against these records before it sends one.
 
 export const FINISH_REASONS = ["stop", "abort", "length", "error"] as const;
 export const FinishReasonSchema = z.enum(FINISH_REASONS);

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { emptyRecord, nonEmptyString } from "./recordFields";
+import { MENU_COMMANDS } from "../../menu/menuCommands";
 
 /** Versions of the desktop shell, of the page engine inside it and of the script runtime. */
 export const RuntimeVersionsSchema = z.strictObject({
@@ -17,3 +18,9 @@ export const AppGetInfoResponseSchema = z.strictObject({
   versions: RuntimeVersionsSchema,
 });
 export type AppGetInfoResponse = z.infer<typeof AppGetInfoResponseSchema>;
+
+/** The payload of a menu command event: the id of a known command and nothing else. */
+export const MenuCommandEventSchema = z.strictObject({
+  command: z.enum(MENU_COMMANDS),
+});
+export type MenuCommandEventRecord = z.infer<typeof MenuCommandEventSchema>;
