@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { rmSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInProcessPage, type InProcessPage } from "../../main/host/testing/inProcessPage";
+import { removeNamedSnapshotFile } from "../../main/host/testing/projectFileFaults";
 import { doc, p } from "../../shared/document/testTrees";
 import { HISTORY_TEXTS, SnapshotHistoryPanel } from "./SnapshotHistoryPanel";
 import { allByRole, byRole, click, fill, mount, queryByRole, submit, unmountAll } from "./testing/domTesting";
@@ -69,7 +68,7 @@ describe("SnapshotHistoryPanel over the real back end", () => {
     await fill(byRole(container, "textbox", "Snapshot label"), "Kept");
     await submit(container.querySelector("form")!);
     await expect.poll(() => labels(container)).toEqual(["Kept", "Lost"]);
-    rmSync(join(projectPath, "snapshots", documentId, `${snapshot.id}.json`));
+    removeNamedSnapshotFile(projectPath, documentId, snapshot.id);
 
     await click(cardOf(container, "Lost").querySelector("button")!);
     await expect.poll(() => queryByRole(container, "alert")?.textContent).toBe(HISTORY_TEXTS.previewFailed);
