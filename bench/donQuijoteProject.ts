@@ -64,3 +64,47 @@ export function buildDonQuijoteProject(parentDirectory: string, folderName = "Do
     opened.close();
   }
 }
+
+/** Paragraphs per scene of the binder-scale project. */
+const PARAGRAPHS_PER_SCENE = 12;
+
+/**
+ * The binder-scale project: each chapter a chapter document holding its heading, cut at its
+ * paragraphs into scenes of up to twelve paragraphs under it, several hundred documents in all.
+ */
+export function buildDonQuijoteBinderProject(
+  parentDirectory: string,
+  folderName = "Don Quijote.tarno",
+): { projectPath: string; documentCount: number } {
+  const { projectPath } = createTarnoProject({ parentDirectory, folderName, title: "Don Quijote" });
+  const opened = openTarnoProject(projectPath);
+  try {
+    const service = new DocumentService(projectPath, opened.database);
+    let documentCount = 0;
+    for (const chapter of donQuijoteChapters()) {
+      const [heading, ...paragraphs] = chapter.doc.content!;
+      const chapterDoc: ProseMirrorNode = { type: "doc", content: [heading] };
+      const record = service.createDocument({
+        title: chapter.title,
+        documentType: "chapter",
+        initialDoc: chapterDoc,
+        wordCount: countWords(proseMirrorToPlainText(chapterDoc)),
+      });
+      documentCount += 1;
+      for (let start = 0, scene = 1; start < paragraphs.length; start += PARAGRAPHS_PER_SCENE, scene += 1) {
+        const sceneDoc: ProseMirrorNode = { type: "doc", content: paragraphs.slice(start, start + PARAGRAPHS_PER_SCENE) };
+        service.createDocument({
+          title: `Escena ${scene}`,
+          documentType: "scene",
+          parentId: record.id,
+          initialDoc: sceneDoc,
+          wordCount: countWords(proseMirrorToPlainText(sceneDoc)),
+        });
+        documentCount += 1;
+      }
+    }
+    return { projectPath, documentCount };
+  } finally {
+    opened.close();
+  }
+}

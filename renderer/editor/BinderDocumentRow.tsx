@@ -7,6 +7,14 @@ import type { BinderRow } from "./binderViewModel";
 import { IconButton } from "./IconButton";
 
 const INDENT_PIXELS_PER_DEPTH = 12;
+
+// The icons as elements made once: a re-rendered row hands React the same elements, which it
+// then skips, so a long binder does not rebuild its icons on every change.
+const GRIP_ICON = <GripVertical className="tarno-binder-row__grip" aria-hidden="true" size={14} strokeWidth={1.75} />;
+const EXPAND_ICON = <ChevronRight aria-hidden="true" size={14} strokeWidth={1.75} />;
+const COLLAPSE_ICON = <ChevronDown aria-hidden="true" size={14} strokeWidth={1.75} />;
+const RENAME_ICON = <Pencil aria-hidden="true" size={14} strokeWidth={1.75} />;
+const DELETE_ICON = <Trash2 aria-hidden="true" size={14} strokeWidth={1.75} />;
 /** Marks the controls on which a press must not start dragging the row. */
 const NO_DRAG_ATTRIBUTE = "data-binder-no-drag";
 
@@ -129,7 +137,7 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
         props.onDrop(row.id, placement);
       }}
     >
-      <GripVertical className="tarno-binder-row__grip" aria-hidden="true" size={14} strokeWidth={1.75} />
+      {GRIP_ICON}
       {row.documentType === "folder" && row.hasChildren && (
         <button
           type="button"
@@ -143,11 +151,7 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
             props.onToggleFolder(row.id);
           }}
         >
-          {props.folderCollapsed ? (
-            <ChevronRight aria-hidden="true" size={14} strokeWidth={1.75} />
-          ) : (
-            <ChevronDown aria-hidden="true" size={14} strokeWidth={1.75} />
-          )}
+          {props.folderCollapsed ? EXPAND_ICON : COLLAPSE_ICON}
         </button>
       )}
       <button
@@ -165,14 +169,14 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
       </button>
       <span className="tarno-binder-row__actions" {...{ [NO_DRAG_ATTRIBUTE]: "" }}>
         <IconButton label={`Rename ${row.title}`} disabled={busy} onClick={() => props.onBeginRename(row.id)}>
-          <Pencil aria-hidden="true" size={14} strokeWidth={1.75} />
+          {RENAME_ICON}
         </IconButton>
         <IconButton
           label={`Delete ${row.title}`}
           disabled={busy || !props.canDelete}
           onClick={() => props.onDelete(row.id)}
         >
-          <Trash2 aria-hidden="true" size={14} strokeWidth={1.75} />
+          {DELETE_ICON}
         </IconButton>
       </span>
     </li>

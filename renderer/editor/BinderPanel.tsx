@@ -5,7 +5,14 @@ import { BinderCreateMenu } from "./BinderCreateMenu";
 import { BinderDocumentRow } from "./BinderDocumentRow";
 import { resolveParentIdForNewDocument } from "./binderCreateRules";
 import { resolveBinderDropTarget, type BinderDropPlacement, type BinderDropTarget, type BinderMoveRequest } from "./binderDropRules";
-import { buildBinderManuscriptView, defaultBinderSectionCollapsed, visibleBinderRows, type BinderSectionView } from "./binderViewModel";
+import {
+  buildBinderManuscriptView,
+  defaultBinderSectionCollapsed,
+  reuseUnchangedBinderRows,
+  visibleBinderRows,
+  type BinderRow,
+  type BinderSectionView,
+} from "./binderViewModel";
 import { IconButton } from "./IconButton";
 import "./binder.css";
 
@@ -84,7 +91,13 @@ export function BinderPanel(props: BinderPanelProps) {
   const latest = useRef({ props, busy, draggedDocumentId });
   latest.current = { props, busy, draggedDocumentId };
 
-  const sections = useMemo(() => buildBinderManuscriptView(documents), [documents]);
+  // Rows equal to those already shown stay the same objects, so the memoised rows skip them.
+  const shownRows = useRef<ReadonlyMap<string, BinderRow>>(new Map());
+  const sections = useMemo(() => {
+    const reused = reuseUnchangedBinderRows(buildBinderManuscriptView(documents), shownRows.current);
+    shownRows.current = reused.rowsById;
+    return reused.sections;
+  }, [documents]);
   const visibleRows = useMemo(
     () => sections.map((section) => visibleBinderRows(section.rows, documents, collapsedFolderIds)),
     [sections, documents, collapsedFolderIds],

@@ -3,6 +3,7 @@ import { binderDocument as d } from "./binderTestDocuments";
 import {
   buildBinderManuscriptView,
   defaultBinderSectionCollapsed,
+  reuseUnchangedBinderRows,
   sectionSiblings,
   visibleBinderRows,
 } from "./binderViewModel";
@@ -131,5 +132,22 @@ describe("labels", () => {
     expect(formatBinderChapterLabel(12, "The Mill")).toBe("12. The Mill");
     expect(binderSectionLabel("frontMatter")).toBe("Front matter");
     expect(binderSectionEmptyMessage("notes")).toBe("No notes yet.");
+  });
+});
+
+describe("reuseUnchangedBinderRows", () => {
+  it("keeps the earlier object of every row that did not change and takes the new one of every row that did", () => {
+    const before = [d("c1", "chapter", null, 0), d("c2", "chapter", null, 1), d("s", "scene", "c1", 0)];
+    const first = reuseUnchangedBinderRows(buildBinderManuscriptView(before), new Map());
+    const moved = [d("c1", "chapter", null, 1), d("c2", "chapter", null, 0), d("s", "scene", "c1", 0, "Renamed")];
+    const second = reuseUnchangedBinderRows(buildBinderManuscriptView(moved), first.rowsById);
+    const firstRows = first.sections[1].rows;
+    const secondRows = second.sections[1].rows;
+    const byId = (rows: typeof firstRows, id: string) => rows.find((row) => row.id === id)!;
+    expect(secondRows.map((row) => row.displayLabel)).toEqual(["1. c2", "2. c1", "Renamed"]);
+    expect(byId(secondRows, "c1")).not.toBe(byId(firstRows, "c1"));
+    expect(byId(secondRows, "s")).not.toBe(byId(firstRows, "s"));
+    const same = reuseUnchangedBinderRows(buildBinderManuscriptView(structuredClone(moved)), second.rowsById);
+    expect(same.sections[1].rows.every((row, index) => row === secondRows[index])).toBe(true);
   });
 });

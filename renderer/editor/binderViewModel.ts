@@ -110,3 +110,36 @@ export function sectionSiblings<T extends Pick<DocumentRecord, "parentId" | "doc
     )
     .sort(sortSiblings);
 }
+
+function sameRow(left: BinderRow, right: BinderRow): boolean {
+  return (
+    left.id === right.id &&
+    left.title === right.title &&
+    left.documentType === right.documentType &&
+    left.depth === right.depth &&
+    left.hasChildren === right.hasChildren &&
+    left.displayLabel === right.displayLabel
+  );
+}
+
+/**
+ * `sections` with every row that equals its row in `previous` (by id) replaced by that earlier
+ * object, so that a new document list re-renders only the rows it changed. Returns the rows by
+ * id for the next call.
+ */
+export function reuseUnchangedBinderRows(
+  sections: BinderSectionView[],
+  previous: ReadonlyMap<string, BinderRow>,
+): { sections: BinderSectionView[]; rowsById: Map<string, BinderRow> } {
+  const rowsById = new Map<string, BinderRow>();
+  const reused = sections.map((section) => ({
+    ...section,
+    rows: section.rows.map((row) => {
+      const earlier = previous.get(row.id);
+      const kept = earlier !== undefined && sameRow(earlier, row) ? earlier : row;
+      rowsById.set(row.id, kept);
+      return kept;
+    }),
+  }));
+  return { sections: reused, rowsById };
+}
