@@ -1,17 +1,14 @@
 import type { FormEvent } from "react";
 import { useId, useState } from "react";
-import type { WritingStats } from "../../shared/ipc/records";
+import type { UpdateWritingGoalsRequest, WritingStats } from "../../shared/ipc/records";
 import { DefinitionListGrid } from "./DefinitionListGrid";
 import type { DefinitionListItem } from "./DefinitionListGrid";
 import { goalToInput, parseGoalInput } from "./goalInput";
 import { formatWordCount, writingGoalProgress } from "./writingGoals";
 import "./inspectorPanels.css";
 
-/** Each goal a positive whole number, or null for none. */
-export interface WritingGoals {
-  dailyWordGoal: number | null;
-  projectWordGoal: number | null;
-}
+/** Each goal a positive whole number, or null for none: what the back end stores. */
+export type WritingGoals = UpdateWritingGoalsRequest;
 
 export interface WritingGoalsFormProps {
   writing: WritingStats;
