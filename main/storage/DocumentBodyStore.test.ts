@@ -49,10 +49,12 @@ describe("DocumentBodyStore reads", () => {
     expect(store.tryReadEnvelope(id)).toEqual({ ok: false, reason: "corrupt" });
   });
 
-  it("reports an unreadable path (a folder in the file's place) as corrupt", () => {
+  it("fails a read that the file system refuses, naming the file, rather than calling it corrupt", () => {
     const { store, id } = setup();
     mkdirSync(store.getDocumentPath(id), { recursive: true });
-    expect(store.tryReadEnvelope(id)).toEqual({ ok: false, reason: "corrupt" });
+    expect(() => store.tryReadEnvelope(id)).toThrow(
+      `Could not read document file ${store.getDocumentPath(id)} (EISDIR); nothing was changed`,
+    );
   });
 });
 
@@ -83,13 +85,33 @@ describe("DocumentBodyStore writes", () => {
     expect(existsSync(store.getTemporaryDocumentPath(id))).toBe(false);
   });
 
-  it("replaces a revision copy by default and keeps it when asked not to", () => {
+  it("never replaces an existing revision copy and leaves no temporary file beside it", () => {
     const { store, id } = setup();
     expect(store.writeVersionSnapshot(id, envelope(4, "first"))).toBe(true);
-    expect(store.writeVersionSnapshot(id, envelope(4, "second"))).toBe(true);
-    expect(store.tryReadVersion(id, 4)).toEqual({ ok: true, envelope: envelope(4, "second") });
-    expect(store.writeVersionSnapshot(id, envelope(4, "third"), { replace: false })).toBe(false);
-    expect(store.tryReadVersion(id, 4)).toEqual({ ok: true, envelope: envelope(4, "second") });
+    expect(store.writeVersionSnapshot(id, envelope(4, "second"))).toBe(false);
+    expect(store.tryReadVersion(id, 4)).toEqual({ ok: true, envelope: envelope(4, "first") });
+    expect(readdirSync(store.getVersionDirectory(id))).toEqual(["4.json"]);
+  });
+
+  it("stores a new revision as body and copy, and refuses a revision that already has a copy", () => {
+    const { store, id } = setup();
+    store.writeNewRevision(id, envelope(1, "one"));
+    expect(store.tryReadEnvelope(id)).toEqual({ ok: true, envelope: envelope(1, "one") });
+    expect(store.tryReadVersion(id, 1)).toEqual({ ok: true, envelope: envelope(1, "one") });
+    expect(() => store.writeNewRevision(id, envelope(1, "again"))).toThrow(/Revision copy already exists/);
+    expect(store.tryReadEnvelope(id)).toEqual({ ok: true, envelope: envelope(1, "one") });
+    expect(existsSync(store.getTemporaryDocumentPath(id))).toBe(false);
+  });
+
+  it("moves a corrupt body aside under a name that says so, never over an earlier one", () => {
+    const { projectPath, store, id } = setup();
+    mkdirSync(join(projectPath, "documents"));
+    writeFileSync(store.getDocumentPath(id), "first damage");
+    expect(store.moveCorruptBodyAside(id)).toBe(`${store.getDocumentPath(id)}.corrupt`);
+    writeFileSync(store.getDocumentPath(id), "second damage");
+    expect(store.moveCorruptBodyAside(id)).toBe(`${store.getDocumentPath(id)}.corrupt.1`);
+    expect(readFileSync(`${store.getDocumentPath(id)}.corrupt`, "utf8")).toBe("first damage");
+    expect(store.tryReadEnvelope(id)).toEqual({ ok: false, reason: "missing" });
   });
 
   it("promotes a temporary file to the canonical body", () => {

@@ -1,6 +1,14 @@
-import { parseDocumentEnvelope, type DocumentEnvelope } from "../../shared/document/documentModel";
+import { constants as fsConstants } from "node:fs";
 import {
+  assertValidDocumentEnvelope,
+  parseDocumentEnvelope,
+  type DocumentEnvelope,
+} from "../../shared/document/documentModel";
+import { createFileDurably, flushDirectory, linkExclusively, writeFlushedFile } from "./durableFiles";
+import {
+  fileErrorCode,
   isFileExistsError,
+  isLinkUnsupportedError,
   isMissingFileError,
   nodeStorageFileSystem,
   serializeStoredJson,
@@ -17,6 +25,8 @@ export type EnvelopeReadResult =
   | { ok: false; reason: "missing" | "corrupt" };
 
 const REVISION_FILE_NAME = /^(\d+)\.json$/;
+/** Added to a canonical body that does not read when it is moved aside for a repair. */
+export const CORRUPT_SUFFIX = ".corrupt";
 
 /**
  * The body files of a project's documents: documents/<id>.json holds the committed body,
@@ -63,26 +73,32 @@ export class DocumentBodyStore {
 
   /**
    * Replaces the canonical body: the text goes to the temporary file, is flushed to stable
-   * storage, and the temporary file is renamed over the canonical one. The rename replaces the
+   * storage, renamed over the canonical one, and the folder is flushed. The rename replaces the
    * old file in one step, so at every moment the canonical file holds either the old body or
    * the new one. An envelope that would not read back is refused before anything is written.
    */
   writeEnvelope(documentId: string, envelope: DocumentEnvelope): void {
-    const canonicalPath = this.getDocumentPath(documentId);
-    const temporaryPath = this.getTemporaryDocumentPath(documentId);
-    const text = serializeEnvelope(envelope);
-    parseDocumentEnvelope(text);
-    this.fileSystem.mkdirSync(pathInsideProject(this.projectPath, DOCUMENT_BODIES_DIRECTORY_NAME), {
-      recursive: true,
-    });
-    const descriptor = this.fileSystem.openSync(temporaryPath, "w");
-    try {
-      this.fileSystem.writeFileSync(descriptor, text, "utf8");
-      this.fileSystem.fsyncSync(descriptor);
-    } finally {
-      this.fileSystem.closeSync(descriptor);
+    this.prepareTemporaryBody(documentId, envelope);
+    this.commitTemporaryBody(documentId);
+  }
+
+  /**
+   * Stores a new committed revision: the flushed temporary body is linked as the revision copy
+   * (whose folder is flushed) before it is renamed to the canonical name, so no body ever
+   * stands without its copy. The copy is created, never replaced: a revision that already has
+   * a copy fails the write before the canonical body changes.
+   */
+  writeNewRevision(documentId: string, envelope: DocumentEnvelope): void {
+    const text = this.prepareTemporaryBody(documentId, envelope);
+    const versionDirectory = this.getVersionDirectory(documentId);
+    const versionPath = this.getVersionPath(documentId, envelope.revision);
+    this.fileSystem.mkdirSync(versionDirectory, { recursive: true });
+    if (!linkExclusively(this.fileSystem, this.getTemporaryDocumentPath(documentId), versionPath, text)) {
+      this.discardTemporaryFile(documentId);
+      throw new Error(`Revision copy already exists: ${versionPath}`);
     }
-    this.fileSystem.renameSync(temporaryPath, canonicalPath);
+    flushDirectory(this.fileSystem, versionDirectory);
+    this.commitTemporaryBody(documentId);
   }
 
   /**
@@ -98,29 +114,45 @@ export class DocumentBodyStore {
       this.fileSystem.closeSync(descriptor);
     }
     this.fileSystem.renameSync(temporaryPath, this.getDocumentPath(documentId));
+    flushDirectory(this.fileSystem, this.bodiesDirectory());
   }
 
   /**
-   * Writes the copy of envelope.revision, in place and without a flush. With `replace: false`
-   * an existing copy of that revision is left as it is; the result tells whether it was written.
+   * Moves a canonical body that does not read aside, beside it under "<id>.json.corrupt" (with
+   * a number when that name is taken), so that whatever replaces it never destroys it.
+   * Returns the new path.
    */
-  writeVersionSnapshot(
-    documentId: string,
-    envelope: DocumentEnvelope,
-    options: { replace?: boolean } = {},
-  ): boolean {
-    const path = this.getVersionPath(documentId, envelope.revision);
-    this.fileSystem.mkdirSync(this.getVersionDirectory(documentId), { recursive: true });
-    try {
-      this.fileSystem.writeFileSync(path, serializeEnvelope(envelope), {
-        encoding: "utf8",
-        flag: options.replace === false ? "wx" : "w",
-      });
-      return true;
-    } catch (error) {
-      if (options.replace === false && isFileExistsError(error)) return false;
-      throw error;
+  moveCorruptBodyAside(documentId: string): string {
+    const path = this.getDocumentPath(documentId);
+    for (let attempt = 0; ; attempt += 1) {
+      const asidePath = attempt === 0 ? `${path}${CORRUPT_SUFFIX}` : `${path}${CORRUPT_SUFFIX}.${attempt}`;
+      try {
+        this.fileSystem.linkSync(path, asidePath);
+      } catch (error) {
+        if (isFileExistsError(error)) continue;
+        if (!isLinkUnsupportedError(error)) throw error;
+        this.fileSystem.copyFileSync(path, asidePath, fsConstants.COPYFILE_EXCL);
+      }
+      this.fileSystem.unlinkSync(path);
+      flushDirectory(this.fileSystem, this.bodiesDirectory());
+      return asidePath;
     }
+  }
+
+  /**
+   * Writes the copy of envelope.revision as a whole file or none, flushed. An existing copy of
+   * that revision is never replaced; the result tells whether this call wrote it.
+   */
+  writeVersionSnapshot(documentId: string, envelope: DocumentEnvelope): boolean {
+    const text = serializeValidEnvelope(envelope);
+    this.fileSystem.mkdirSync(this.getVersionDirectory(documentId), { recursive: true });
+    return createFileDurably(this.fileSystem, this.getVersionPath(documentId, envelope.revision), text);
+  }
+
+  /** The highest revision that has a copy, or -1 when there is none. */
+  highestVersionRevision(documentId: string): number {
+    const revisions = this.listVersionRevisions(documentId);
+    return revisions.length > 0 ? revisions[revisions.length - 1] : -1;
   }
 
   /** The revisions that have a copy, ascending; entries that are not "<digits>.json" are ignored. */
@@ -142,6 +174,23 @@ export class DocumentBodyStore {
     return revisions.sort((left, right) => left - right);
   }
 
+  private bodiesDirectory(): string {
+    return pathInsideProject(this.projectPath, DOCUMENT_BODIES_DIRECTORY_NAME);
+  }
+
+  /** Serialises and checks the envelope once and leaves it flushed in the temporary file. */
+  private prepareTemporaryBody(documentId: string, envelope: DocumentEnvelope): string {
+    const text = serializeValidEnvelope(envelope);
+    this.fileSystem.mkdirSync(this.bodiesDirectory(), { recursive: true });
+    writeFlushedFile(this.fileSystem, this.getTemporaryDocumentPath(documentId), text);
+    return text;
+  }
+
+  private commitTemporaryBody(documentId: string): void {
+    this.fileSystem.renameSync(this.getTemporaryDocumentPath(documentId), this.getDocumentPath(documentId));
+    flushDirectory(this.fileSystem, this.bodiesDirectory());
+  }
+
   discardTemporaryFile(documentId: string): void {
     this.fileSystem.rmSync(this.getTemporaryDocumentPath(documentId), { force: true });
   }
@@ -158,7 +207,11 @@ export class DocumentBodyStore {
     try {
       text = this.fileSystem.readFileSync(path, "utf8");
     } catch (error) {
-      return { ok: false, reason: isMissingFileError(error) ? "missing" : "corrupt" };
+      // Only a file that is not there is missing. Any other failure (no permission, an I/O
+      // error, a folder in the file's place) says nothing of the bytes, so it must never be
+      // taken for damage and repaired over.
+      if (isMissingFileError(error)) return { ok: false, reason: "missing" };
+      throw new DocumentFileReadError(path, error);
     }
     try {
       return { ok: true, envelope: parseDocumentEnvelope(text) };
@@ -166,6 +219,25 @@ export class DocumentBodyStore {
       return { ok: false, reason: "corrupt" };
     }
   }
+}
+
+/** A read of a body file that failed for another reason than the file being absent. */
+export class DocumentFileReadError extends Error {
+  override readonly name = "DocumentFileReadError";
+
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    const code = fileErrorCode(cause) ?? (cause instanceof Error ? cause.message : String(cause));
+    super(`Could not read document file ${path} (${code}); nothing was changed`);
+  }
+}
+
+/** The stored form of an envelope, refusing one that would not read back. */
+function serializeValidEnvelope(envelope: DocumentEnvelope): string {
+  assertValidDocumentEnvelope(envelope);
+  return serializeEnvelope(envelope);
 }
 
 /** The stored form of an envelope, with its fields in their fixed order. */

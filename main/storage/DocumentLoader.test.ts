@@ -61,7 +61,7 @@ function setup(state: { row: number; file: FileState; copies?: number[]; tempora
 
 describe("DocumentLoader.loadDocument", () => {
   it("returns a clean load without writing anything, but removes a leftover temporary file", () => {
-    const { id, loader, bodies, documents } = setup({ row: 5, file: 5, copies: [5], temporary: 6 });
+    const { id, loader, bodies, documents } = setup({ row: 5, file: 5, copies: [5], temporary: "corrupt" });
     const before = statSync(bodies.getDocumentPath(id)).mtimeMs;
     const loaded = loader.loadDocument(id);
     expect(loaded.recovery).toEqual({ status: "clean" });
@@ -69,8 +69,30 @@ describe("DocumentLoader.loadDocument", () => {
     expect(loaded.metadata).toEqual(documents.getById(id));
     expect(loaded.metadata.updatedAt).toBe(CREATED);
     expect(statSync(bodies.getDocumentPath(id)).mtimeMs).toBe(before);
-    // A newer temporary body beside a readable canonical file is discarded, not adopted.
     expect(existsSync(bodies.getTemporaryDocumentPath(id))).toBe(false);
+    expect(bodies.listVersionRevisions(id)).toEqual([5]);
+  });
+
+  it.each([
+    { name: "above the highest copy", copies: [5, 7], kept: 8 },
+    { name: "at its own revision when no copy is above the row", copies: [5], kept: 6 },
+  ])("keeps a complete temporary body newer than the row as a revision copy $name", ({ copies, kept }) => {
+    const { id, loader, bodies } = setup({ row: 5, file: 5, copies, temporary: 6 });
+    const loaded = loader.loadDocument(id);
+    expect(loaded.envelope).toEqual(body(5));
+    expect(loaded.recovery.status).toBe("clean");
+    expect(loaded.recovery.message).toContain("newer than database revision 5");
+    expect(existsSync(bodies.getTemporaryDocumentPath(id))).toBe(false);
+    expect(bodies.tryReadVersion(id, kept)).toEqual({ ok: true, envelope: { ...body(6), revision: kept } });
+  });
+
+  it("does not copy a temporary body again that its save already linked as a copy", () => {
+    const { id, loader, bodies } = setup({ row: 5, file: 5, copies: [5, 6], temporary: 6 });
+    expect(loader.loadDocument(id).recovery).toEqual({
+      status: "clean",
+      message: "Revision copies newer than database revision 5 were kept: 6",
+    });
+    expect(bodies.listVersionRevisions(id)).toEqual([5, 6]);
   });
 
   it("fails for an id without a row and touches no file, whatever the id names", () => {

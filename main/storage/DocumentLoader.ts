@@ -24,18 +24,31 @@ export function fileBehindReason(fileRevision: number, databaseRevision: number)
 export const FILE_MISSING_REASON = "Canonical document file is missing";
 export const FILE_CORRUPT_REASON = "Canonical document file is corrupt";
 
+/** Told of every body that a load repaired or adopted, so that the full-text index follows it. */
+export type RepairedBodyListener = (document: DocumentRecord, envelope: DocumentEnvelope) => void;
+
+/** The note a load adds when revision copies above the row's revision exist. */
+export function newerCopiesNote(databaseRevision: number, newer: readonly number[]): string {
+  return `Revision copies newer than database revision ${databaseRevision} were kept: ${newer.join(", ")}`;
+}
+
 /**
- * Loads a document and repairs what an interrupted save left behind. A save writes the body
- * file, then the row, then the revision copy, each on its own, so loading compares the row's
- * revision with the body file's and brings the two back into agreement from what is on disk.
- * In every repair the row's word count stays as it was, and no index is touched: both catch
- * up with the next save. Revision copies are never overwritten or deleted here.
+ * Loads a document and repairs what an interrupted save, a power cut or a copy restored from
+ * elsewhere left behind. Loading compares the row's revision with the body file's and brings
+ * the two back into agreement from what is on disk.
+ *
+ * Invariants: nothing that holds a writer's text is ever overwritten or deleted here. A body
+ * that does not parse is moved aside before anything replaces it; a complete temporary body
+ * newer than the row is kept as a revision copy; revision copies are only ever created. Every
+ * read happens before the first write, so a read that fails (anything but "no such file")
+ * fails the load with nothing changed. In every repair the row's word count stays as it was.
  */
 export class DocumentLoader {
   constructor(
     private readonly documents: DocumentRepository,
     private readonly bodies: DocumentBodyStore,
     private readonly now: () => string = () => new Date().toISOString(),
+    private readonly onBodyRepaired: RepairedBodyListener = () => {},
   ) {}
 
   loadDocument(documentId: string): LoadedDocument {
@@ -43,32 +56,44 @@ export class DocumentLoader {
     if (metadata === null) throw documentNotFound(documentId);
 
     const read = this.bodies.tryReadEnvelope(documentId);
-    if (!read.ok && read.reason === "missing") {
-      // A canonical file can only go missing from outside a save, since a save renames over it;
-      // a complete temporary body at least as new as the row is then the best copy there is.
-      const pending = this.bodies.tryReadTemporaryEnvelope(documentId);
-      if (pending.ok && pending.envelope.revision >= metadata.contentRevision) {
+    const pending = this.bodies.tryReadTemporaryEnvelope(documentId);
+    const revisions = this.bodies.listVersionRevisions(documentId);
+
+    if (pending.ok) {
+      if (!read.ok && read.reason === "missing" && pending.envelope.revision >= metadata.contentRevision) {
+        // A canonical file can only go missing from outside a save, since a save renames over
+        // it; a complete temporary body at least as new as the row is then the best copy there is.
         this.bodies.promoteTemporaryFile(documentId);
-        return this.adoptFileRevision(metadata, pending.envelope);
+        return this.repaired(this.adoptFileRevision(metadata, pending.envelope));
       }
+      if (pending.envelope.revision > metadata.contentRevision) this.keepPendingBody(documentId, pending.envelope, revisions);
     }
     this.bodies.discardTemporaryFile(documentId);
 
     if (!read.ok) {
-      return this.restorePreferredVersion(metadata, read.reason === "missing" ? FILE_MISSING_REASON : FILE_CORRUPT_REASON);
+      if (read.reason === "corrupt") this.bodies.moveCorruptBodyAside(documentId);
+      const reason = read.reason === "missing" ? FILE_MISSING_REASON : FILE_CORRUPT_REASON;
+      return this.repaired(this.restorePreferredVersion(metadata, reason));
     }
     const fileRevision = read.envelope.revision;
     if (fileRevision === metadata.contentRevision) {
-      return { metadata, envelope: read.envelope, recovery: { status: "clean" } };
+      const newer = revisions.filter((revision) => revision > fileRevision);
+      const recovery: DocumentRecovery =
+        newer.length > 0 ? { status: "clean", message: newerCopiesNote(fileRevision, newer) } : { status: "clean" };
+      return { metadata, envelope: read.envelope, recovery };
     }
-    if (fileRevision > metadata.contentRevision) return this.adoptFileRevision(metadata, read.envelope);
-    return this.restorePreferredVersion(metadata, fileBehindReason(fileRevision, metadata.contentRevision));
+    if (fileRevision > metadata.contentRevision) return this.repaired(this.adoptFileRevision(metadata, read.envelope));
+    // The older body keeps a copy of its own before the restore writes over it.
+    this.bodies.writeVersionSnapshot(documentId, read.envelope);
+    return this.repaired(
+      this.restorePreferredVersion(metadata, fileBehindReason(fileRevision, metadata.contentRevision)),
+    );
   }
 
   /** The body file is ahead of the row (a save stopped after its body write): the row follows it. */
   adoptFileRevision(metadata: DocumentRecord, envelope: DocumentEnvelope): LoadedDocument {
     const updated = this.setRevision(metadata, envelope.revision);
-    this.bodies.writeVersionSnapshot(metadata.id, envelope, { replace: false });
+    this.bodies.writeVersionSnapshot(metadata.id, envelope);
     return {
       metadata: updated,
       envelope,
@@ -108,7 +133,7 @@ export class DocumentLoader {
       // repair never overwrite a copy that someone may still rescue by hand.
       const restored = revision === highest ? copy : { ...copy, revision: highest + 1 };
       this.bodies.writeEnvelope(documentId, restored);
-      if (restored !== copy) this.bodies.writeVersionSnapshot(documentId, restored, { replace: false });
+      if (restored !== copy) this.bodies.writeVersionSnapshot(documentId, restored);
       return {
         metadata: this.setRevision(metadata, restored.revision),
         envelope: restored,
@@ -124,12 +149,33 @@ export class DocumentLoader {
     const emptyRevision = Math.max(ownRevision, highest + 1);
     const empty = createEmptyDocumentEnvelope(emptyRevision);
     this.bodies.writeEnvelope(documentId, empty);
-    this.bodies.writeVersionSnapshot(documentId, empty, { replace: false });
+    this.bodies.writeVersionSnapshot(documentId, empty);
     return {
       metadata: emptyRevision === ownRevision ? metadata : this.setRevision(metadata, emptyRevision),
       envelope: empty,
       recovery: { status: "resetToEmpty", message: `${reason}; no usable version snapshot was available` },
     };
+  }
+
+  /**
+   * A complete temporary body newer than the row is the writer's last typing, from a save cut
+   * off before its answer. Unless a copy of its revision already holds it (a save links the
+   * copy before it renames the body), it is kept as a copy above the highest one.
+   */
+  private keepPendingBody(documentId: string, pending: DocumentEnvelope, revisions: number[]): void {
+    if (revisions.includes(pending.revision)) {
+      const copy = this.bodies.tryReadVersion(documentId, pending.revision);
+      if (copy.ok && sameBody(copy.envelope, pending)) return;
+    }
+    const revision = (revisions.length > 0 ? revisions[revisions.length - 1] : -1) + 1;
+    const kept = { ...pending, revision: Math.max(revision, pending.revision) };
+    this.bodies.writeVersionSnapshot(documentId, kept);
+    revisions.push(kept.revision);
+  }
+
+  private repaired(loaded: LoadedDocument): LoadedDocument {
+    this.onBodyRepaired(loaded.metadata, loaded.envelope);
+    return loaded;
   }
 
   /** A copy reads only when its envelope carries the revision its file name says. */
@@ -148,4 +194,8 @@ export class DocumentLoader {
     });
     return { ...metadata, contentRevision, updatedAt };
   }
+}
+
+function sameBody(left: DocumentEnvelope, right: DocumentEnvelope): boolean {
+  return JSON.stringify(left.doc) === JSON.stringify(right.doc);
 }

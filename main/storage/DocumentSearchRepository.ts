@@ -34,7 +34,7 @@ export class DocumentSearchRepository {
   /** Replaces the document's row; inside a caller's transaction this becomes a savepoint. */
   upsert(entry: DocumentIndexEntry): void {
     this.database.transaction(() => {
-      this.delete(entry.documentId);
+      this.database.prepare("DELETE FROM documents_fts WHERE document_id = @documentId").run({ documentId: entry.documentId });
       this.database
         .prepare("INSERT INTO documents_fts (document_id, title, body) VALUES (@documentId, @title, @body)")
         .run({ ...entry });
@@ -43,6 +43,33 @@ export class DocumentSearchRepository {
 
   delete(documentId: string): void {
     this.database.prepare("DELETE FROM documents_fts WHERE document_id = @documentId").run({ documentId });
+    this.database.prepare("DELETE FROM document_index_revisions WHERE document_id = @documentId").run({ documentId });
+  }
+
+  /** Records which revision of the document its index row holds. */
+  setIndexedRevision(documentId: string, revision: number): void {
+    this.database
+      .prepare(
+        `INSERT INTO document_index_revisions (document_id, indexed_revision) VALUES (@documentId, @revision)
+         ON CONFLICT (document_id) DO UPDATE SET indexed_revision = excluded.indexed_revision`,
+      )
+      .run({ documentId, revision });
+  }
+
+  clearIndexedRevisions(): void {
+    this.database.prepare("DELETE FROM document_index_revisions").run();
+  }
+
+  /** Documents whose index row holds another revision than the row's, or none recorded. */
+  listDocumentsBehind(): string[] {
+    const rows = this.database
+      .prepare(
+        `SELECT d.id AS id FROM documents d
+         LEFT JOIN document_index_revisions r ON r.document_id = d.id
+         WHERE r.indexed_revision IS NULL OR r.indexed_revision <> d.content_revision`,
+      )
+      .all() as { id: string }[];
+    return rows.map((row) => row.id);
   }
 
   /**

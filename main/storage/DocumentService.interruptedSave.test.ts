@@ -59,6 +59,10 @@ function tracedFileSystem(trace: StepTrace, projectPath: string): StorageFileSys
       trace.step(`rename ${label(from)}`);
       return fs.renameSync(from, to);
     },
+    linkSync: (from: fs.PathLike, to: fs.PathLike) => {
+      trace.step(`link ${label(to)}`);
+      return fs.linkSync(from, to);
+    },
   };
 }
 
@@ -96,16 +100,22 @@ function setup() {
   return { ...fixture, id: created.id, trace, traced };
 }
 
-const SAVE_STEPS: { step: string; body: ProseMirrorNode; status: string; revision: number }[] = [
-  { step: "mkdir documents", body: OLD_BODY, status: "clean", revision: 1 },
-  { step: "open documents/<id>.json.tmp", body: OLD_BODY, status: "clean", revision: 1 },
-  { step: "write fd", body: OLD_BODY, status: "clean", revision: 1 },
-  { step: "fsync fd", body: OLD_BODY, status: "clean", revision: 1 },
-  { step: "rename documents/<id>.json.tmp", body: OLD_BODY, status: "clean", revision: 1 },
-  { step: "update row", body: NEW_BODY, status: "adoptedFileRevision", revision: 2 },
-  { step: "mkdir versions/<id>", body: NEW_BODY, status: "clean", revision: 2 },
-  { step: "write versions/<id>/2.json", body: NEW_BODY, status: "clean", revision: 2 },
-  { step: "index", body: NEW_BODY, status: "clean", revision: 2 },
+// `next` is the revision of the save after the restart: it counts on above every copy, so a
+// body kept from the interrupted save is never overwritten.
+const SAVE_STEPS: { step: string; body: ProseMirrorNode; status: string; revision: number; next: number }[] = [
+  { step: "mkdir documents", body: OLD_BODY, status: "clean", revision: 1, next: 2 },
+  { step: "open documents/<id>.json.tmp", body: OLD_BODY, status: "clean", revision: 1, next: 2 },
+  { step: "write fd", body: OLD_BODY, status: "clean", revision: 1, next: 2 },
+  // From here the temporary body is complete: it is kept as revision copy 2.
+  { step: "fsync fd", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
+  { step: "mkdir versions/<id>", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
+  { step: "link versions/<id>/2.json", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
+  { step: "open versions/<id>", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
+  { step: "fsync fd", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
+  { step: "rename documents/<id>.json.tmp", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
+  { step: "open documents", body: NEW_BODY, status: "adoptedFileRevision", revision: 2, next: 3 },
+  { step: "fsync fd", body: NEW_BODY, status: "adoptedFileRevision", revision: 2, next: 3 },
+  { step: "update row", body: NEW_BODY, status: "adoptedFileRevision", revision: 2, next: 3 },
 ];
 
 describe("a save interrupted between two of its steps", () => {
@@ -117,7 +127,7 @@ describe("a save interrupted between two of its steps", () => {
 
   it.each(SAVE_STEPS.map((entry, index) => ({ ...entry, index })))(
     "loads the right body after a crash before '$step'",
-    ({ index, body, status, revision }) => {
+    ({ index, body, status, revision, next }) => {
       const { traced, trace, id, reopen, projectPath } = setup();
       trace.failAt = index;
       expect(() => traced.saveDocumentContent({ documentId: id, doc: NEW_BODY, wordCount: 9 })).toThrow(Crash);
@@ -129,11 +139,12 @@ describe("a save interrupted between two of its steps", () => {
       expect(loaded.envelope.revision).toBe(revision);
       expect(loaded.metadata.contentRevision).toBe(revision);
       expect(loaded.recovery.status).toBe(status);
+      if (next > revision + 1) expect(restarted.loadDocument(id).recovery.message).toContain("were kept: 2");
       expect(fs.existsSync(new DocumentBodyStore(projectPath).getTemporaryDocumentPath(id))).toBe(false);
 
       // The document goes on from there: the next save and load are clean.
-      const next = restarted.saveDocumentContent({ documentId: id, doc: doc(p("later")), wordCount: 1 });
-      expect(next.contentRevision).toBe(revision + 1);
+      const saved = restarted.saveDocumentContent({ documentId: id, doc: doc(p("later")), wordCount: 1 });
+      expect(saved.contentRevision).toBe(next);
       expect(restarted.loadDocument(id)).toMatchObject({ envelope: { doc: doc(p("later")) }, recovery: { status: "clean" } });
     },
   );

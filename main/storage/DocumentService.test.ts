@@ -1,5 +1,5 @@
 import * as fs from "node:fs";
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createEmptyProseMirrorDoc } from "../../shared/document/documentModel";
@@ -133,6 +133,8 @@ describe("renameDocument", () => {
   it("renames a document whose body is corrupt, indexing an empty body and repairing nothing", () => {
     const { service, bodies } = setup();
     const { id } = service.createDocument({ title: "Old", documentType: "chapter", initialDoc: prose("secret"), wordCount: 1 });
+    // A new file in the body's place: the body shares its bytes with its revision copy.
+    rmSync(bodies.getDocumentPath(id));
     writeFileSync(bodies.getDocumentPath(id), "garbage");
     service.renameDocument(id, "New");
     expect(service.searchDocuments("new").map((hit) => hit.documentId)).toEqual([id]);

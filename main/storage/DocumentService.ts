@@ -8,14 +8,14 @@ import {
   type DocumentType,
   type ProseMirrorNode,
 } from "../../shared/document/documentModel";
-import { DocumentBodyStore } from "./DocumentBodyStore";
+import { DocumentBodyStore, DocumentFileReadError, type EnvelopeReadResult } from "./DocumentBodyStore";
 import { startDetached, type DocumentKnowledgeIndexer } from "./DocumentKnowledgeIndexer";
 import { DocumentLoader, type LoadedDocument } from "./DocumentLoader";
 import { documentNotFound, DocumentRepository } from "./DocumentRepository";
 import { DEFAULT_SEARCH_LIMIT } from "./DocumentSearchRepository";
 import { safetySnapshotLabel, type DocumentSnapshotFile, type DocumentSnapshotRecord } from "./documentSnapshotFile";
 import type { ProjectDatabase } from "./ProjectDatabase";
-import { SearchService, type SearchHit } from "./SearchService";
+import { SearchService, type DeferredRunner, type SearchHit } from "./SearchService";
 import { SnapshotService } from "./SnapshotService";
 import { nodeStorageFileSystem, type StorageFileSystem } from "./storageFileSystem";
 
@@ -48,6 +48,8 @@ export interface DocumentServiceOptions {
   fileSystem?: StorageFileSystem;
   /** The clock, as ISO 8601 UTC text with milliseconds. */
   now?: () => string;
+  /** Runs the full-text update of a save once the save has answered; tests run it by hand. */
+  runDeferred?: DeferredRunner;
 }
 
 /**
@@ -73,8 +75,10 @@ export class DocumentService {
     this.now = options.now ?? (() => new Date().toISOString());
     this.documents = new DocumentRepository(database);
     this.bodies = new DocumentBodyStore(projectPath, fileSystem);
-    this.loader = new DocumentLoader(this.documents, this.bodies, this.now);
-    this.search = new SearchService(database, this.documents, this.bodies);
+    this.search = new SearchService(database, this.documents, this.bodies, options.runDeferred);
+    this.loader = new DocumentLoader(this.documents, this.bodies, this.now, (document, envelope) =>
+      this.search.queueDocument({ documentId: document.id, doc: envelope.doc, revision: envelope.revision }),
+    );
     this.snapshots = new SnapshotService(projectPath, database, fileSystem, this.now);
     this.knowledgeIndexer = options.knowledgeIndexer ?? null;
   }
@@ -90,6 +94,11 @@ export class DocumentService {
 
   searchDocuments(query: string, limit: number = DEFAULT_SEARCH_LIMIT): SearchHit[] {
     return this.search.search(query, limit);
+  }
+
+  /** Writes the full-text updates that saves have queued; the session runs it before it closes. */
+  applyPendingSearchIndex(): void {
+    this.search.applyPending();
   }
 
   /** Snapshots the document as loading gives it, after any repair that loading makes. */
@@ -149,38 +158,36 @@ export class DocumentService {
     // Files written before a failing step stay behind under an id that no row names.
     this.database.transaction(() => {
       this.documents.insert(record);
-      this.bodies.writeEnvelope(record.id, envelope);
-      this.bodies.writeVersionSnapshot(record.id, envelope);
-      this.search.indexDocument({ documentId: record.id, title: record.title, doc: envelope.doc });
+      this.bodies.writeNewRevision(record.id, envelope);
+      this.search.indexDocument({ documentId: record.id, title: record.title, doc: envelope.doc, revision: 0 });
     })();
     this.scheduleKnowledgeDocumentUpsert({ ...record }, envelope.doc);
     return record;
   }
 
   /**
-   * Stores a body as the next revision. Each step commits on its own: body file, row, revision
-   * copy, full-text index. Loading repairs whatever combination an interruption leaves; the
-   * revision always counts on from the row, never from the file.
+   * Stores a body as the next revision and returns the updated record. The body file and its
+   * revision copy are on disk before the row names the revision, so a row never names a
+   * revision without a copy; loading repairs whatever an interruption leaves. The revision
+   * counts on from above both the row and the highest copy: copies above the row (a database
+   * put back from a backup, a sync conflict) are never overwritten. The full-text index follows
+   * after the answer (every search applies it first).
    */
   saveDocumentContent(input: SaveDocumentContentInput): DocumentRecord {
     const current = this.documents.getById(input.documentId);
     if (current === null) throw documentNotFound(input.documentId);
-    const envelope: DocumentEnvelope = {
-      revision: current.contentRevision + 1,
-      schemaVersion: DOCUMENT_ENVELOPE_SCHEMA_VERSION,
-      doc: input.doc,
-    };
+    const revision = Math.max(current.contentRevision, this.bodies.highestVersionRevision(current.id)) + 1;
+    const envelope: DocumentEnvelope = { revision, schemaVersion: DOCUMENT_ENVELOPE_SCHEMA_VERSION, doc: input.doc };
     const updatedAt = this.now();
-    this.bodies.writeEnvelope(current.id, envelope);
+    this.bodies.writeNewRevision(current.id, envelope);
     this.documents.updateContentMetadata({
       documentId: current.id,
-      contentRevision: envelope.revision,
+      contentRevision: revision,
       wordCount: input.wordCount,
       updatedAt,
     });
-    this.bodies.writeVersionSnapshot(current.id, envelope);
-    this.search.indexDocument({ documentId: current.id, title: current.title, doc: envelope.doc });
-    const saved = this.requireDocument(current.id);
+    const saved: DocumentRecord = { ...current, contentRevision: revision, wordCount: input.wordCount, updatedAt };
+    this.search.queueDocument({ documentId: current.id, doc: envelope.doc, revision });
     this.scheduleKnowledgeDocumentUpsert(saved, envelope.doc);
     return saved;
   }
@@ -195,9 +202,9 @@ export class DocumentService {
     if (trimmed === "") throw new Error("Document title is required");
     if (this.documents.getById(documentId) === null) throw documentNotFound(documentId);
     this.documents.updateTitle({ documentId, title: trimmed, updatedAt: this.now() });
-    const read = this.bodies.tryReadEnvelope(documentId);
+    const read = this.readBodyForRename(documentId);
     const doc = read.ok ? read.envelope.doc : createEmptyDocumentEnvelope().doc;
-    this.search.indexDocument({ documentId, title: trimmed, doc });
+    this.search.indexDocument({ documentId, title: trimmed, doc, revision: read.ok ? read.envelope.revision : -1 });
     const renamed = this.requireDocument(documentId);
     this.scheduleKnowledgeDocumentUpsert(renamed, doc);
     return renamed;
@@ -238,6 +245,16 @@ export class DocumentService {
 
   loadDocument(documentId: string): LoadedDocument {
     return this.loader.loadDocument(documentId);
+  }
+
+  /** A rename does not repair: a body that does not read is indexed as empty until loading repairs it. */
+  private readBodyForRename(documentId: string): EnvelopeReadResult {
+    try {
+      return this.bodies.tryReadEnvelope(documentId);
+    } catch (error) {
+      if (error instanceof DocumentFileReadError) return { ok: false, reason: "corrupt" };
+      throw error;
+    }
   }
 
   private requireDocument(documentId: string): DocumentRecord {

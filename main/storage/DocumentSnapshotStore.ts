@@ -4,6 +4,7 @@ import {
   SNAPSHOTS_DIRECTORY_NAME,
   type DocumentSnapshotFile,
 } from "./documentSnapshotFile";
+import { createFileDurably } from "./durableFiles";
 import { isMissingFileError, nodeStorageFileSystem, type StorageFileSystem } from "./storageFileSystem";
 import { assertStorageId, pathInsideProject } from "./storagePaths";
 
@@ -24,11 +25,16 @@ export class DocumentSnapshotStore {
     return pathInsideProject(this.getDocumentDirectory(documentId), `${snapshotId}.json`);
   }
 
-  /** Written in place, without a temporary file or a flush. */
+  /**
+   * Written whole or not at all and flushed with its folder, so that a snapshot whose row has
+   * committed survives a power cut. Snapshot ids are new; an existing file is never replaced.
+   */
   write(file: DocumentSnapshotFile): void {
     const path = this.getSnapshotPath(file.documentId, file.id);
     this.fileSystem.mkdirSync(this.getDocumentDirectory(file.documentId), { recursive: true });
-    this.fileSystem.writeFileSync(path, serializeDocumentSnapshotFile(file), "utf8");
+    if (!createFileDurably(this.fileSystem, path, serializeDocumentSnapshotFile(file))) {
+      throw new Error(`Snapshot file already exists: ${file.id}`);
+    }
   }
 
   /**

@@ -13,6 +13,7 @@ import { getDocumentsDirectoryPath, getProjectDatabasePath, openProjectDatabase,
 import { makeTemporaryDirectory } from "./testing/temporaryProject";
 
 const ALL_TABLES = [
+  "document_index_revisions",
   "document_snapshots",
   "documents",
   "documents_fts",
@@ -69,19 +70,21 @@ function insertDocument(database: ProjectDatabase, id: string, parentId: string 
 }
 
 describe("openProjectDatabase", () => {
-  it("creates the folder, the database, all fourteen tables, seven migration rows and the goals row", () => {
+  it("creates the folder, the database, all fifteen tables, eight migration rows and the goals row", () => {
     const projectPath = join(makeTemporaryDirectory(), "nested", "Book.tarno");
     const database = track(openProjectDatabase(projectPath));
 
     expect(existsSync(getDocumentsDirectoryPath(projectPath))).toBe(true);
     expect(existsSync(getProjectDatabasePath(projectPath))).toBe(true);
     expect(userTables(database)).toEqual(ALL_TABLES);
-    expect(appliedVersions(database)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(appliedVersions(database)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(database.prepare("SELECT id, daily_word_goal, project_word_goal FROM writing_goals").all()).toEqual([
       { id: 1, daily_word_goal: null, project_word_goal: null },
     ]);
     expect(database.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(database.pragma("foreign_keys", { simple: true })).toBe(1);
+    // FULL flushes the log at every commit: a commit that has returned survives a power cut.
+    expect(database.pragma("synchronous", { simple: true })).toBe(2);
   });
 
   it("applies only the missing versions, in order, without duplicating the goals row", () => {
@@ -96,7 +99,7 @@ describe("openProjectDatabase", () => {
       version: number;
       applied_at: string;
     }[];
-    expect(rows.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(rows.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(userTables(database)).toEqual(ALL_TABLES);
     expect(database.prepare("SELECT daily_word_goal FROM writing_goals").all()).toEqual([{ daily_word_goal: 500 }]);
   });
@@ -114,7 +117,7 @@ describe("openProjectDatabase", () => {
     first.prepare("INSERT INTO schema_migrations (version, applied_at) VALUES (99, @now)").run({ now: NOW });
     first.close();
     const database = track(openProjectDatabase(projectPath));
-    expect(appliedVersions(database)).toEqual([1, 2, 3, 4, 5, 6, 7, 99]);
+    expect(appliedVersions(database)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 99]);
   });
 
   it("fails with the library's error on a file that is not a database and leaves it as it was", () => {

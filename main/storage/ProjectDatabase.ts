@@ -27,12 +27,23 @@ export function openProjectDatabase(projectPath: string): ProjectDatabase {
   mkdirSync(getDocumentsDirectoryPath(projectPath), { recursive: true });
   const database = new BetterSqlite3(getProjectDatabasePath(projectPath));
   try {
-    database.pragma("journal_mode = WAL");
-    database.pragma("foreign_keys = ON");
-    migrateDatabase(database);
+    prepareProjectDatabase(database);
   } catch (error) {
     database.close();
     throw error;
   }
   return database;
+}
+
+/**
+ * The settings every connection runs with, then the migrations. Write-ahead logging keeps
+ * readers and the writer apart; `synchronous = FULL` flushes the log at every commit, so that
+ * a commit that has returned survives a power cut (under write-ahead logging the default only
+ * flushes at checkpoints, and a cut loses the last commits).
+ */
+export function prepareProjectDatabase(database: ProjectDatabase): void {
+  database.pragma("journal_mode = WAL");
+  database.pragma("synchronous = FULL");
+  database.pragma("foreign_keys = ON");
+  migrateDatabase(database);
 }

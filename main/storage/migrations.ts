@@ -14,9 +14,10 @@ export const DOCUMENT_SNAPSHOTS_MIGRATION_VERSION = 4;
 export const ENTITIES_MIGRATION_VERSION = 5;
 export const PLOTLINES_TIMELINE_MIGRATION_VERSION = 6;
 export const KNOWLEDGE_CHUNKS_MIGRATION_VERSION = 7;
+export const DOCUMENT_INDEX_REVISIONS_MIGRATION_VERSION = 8;
 
 /** The newest schema version this build knows. */
-export const LATEST_SCHEMA_VERSION = KNOWLEDGE_CHUNKS_MIGRATION_VERSION;
+export const LATEST_SCHEMA_VERSION = DOCUMENT_INDEX_REVISIONS_MIGRATION_VERSION;
 
 export interface Migration {
   readonly version: number;
@@ -203,6 +204,20 @@ export function applyKnowledgeChunksMigration(database: Database): void {
   `);
 }
 
+/**
+ * Which revision of each document the full-text index holds. The index is brought up to a
+ * save after the save has answered, so a document whose row has moved past its indexed
+ * revision is one whose index entry is still to be written (or was lost to a crash).
+ */
+export function applyDocumentIndexRevisionsMigration(database: Database): void {
+  database.exec(`
+    CREATE TABLE IF NOT EXISTS document_index_revisions (
+      document_id TEXT PRIMARY KEY NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+      indexed_revision INTEGER NOT NULL
+    );
+  `);
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: MIGRATION_VERSION, apply: applyInitialMigration },
   { version: WRITING_GOALS_MIGRATION_VERSION, apply: applyWritingGoalsMigration },
@@ -211,6 +226,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: ENTITIES_MIGRATION_VERSION, apply: applyEntitiesMigration },
   { version: PLOTLINES_TIMELINE_MIGRATION_VERSION, apply: applyPlotlinesTimelineMigration },
   { version: KNOWLEDGE_CHUNKS_MIGRATION_VERSION, apply: applyKnowledgeChunksMigration },
+  { version: DOCUMENT_INDEX_REVISIONS_MIGRATION_VERSION, apply: applyDocumentIndexRevisionsMigration },
 ];
 
 /**

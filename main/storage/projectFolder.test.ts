@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTarnoProject, openTarnoProject, type OpenedProject } from "./projectFolder";
@@ -106,12 +106,27 @@ describe("openTarnoProject", () => {
     expect(readdirSync(folder)).toEqual(["beach.jpg"]);
   });
 
-  it("opens a database without a project row as a project of null", () => {
-    const folder = join(parent, "Empty.tarno");
-    openProjectDatabase(folder).close();
-    const project = open(folder);
-    expect(project.project).toBeNull();
-    expect(project.projectPath).toBe(folder);
+  it("refuses a database without a project row, and an empty file, without writing into them", () => {
+    const withoutRow = join(parent, "Empty.tarno");
+    openProjectDatabase(withoutRow).close();
+    const schemaBefore = readFileSync(join(withoutRow, "project.db"));
+    expect(() => openTarnoProject(withoutRow)).toThrow(`Project metadata missing in ${withoutRow}`);
+    expect(readFileSync(join(withoutRow, "project.db"))).toEqual(schemaBefore);
+
+    const zeroBytes = join(parent, "Zero.tarno");
+    mkdirSync(join(zeroBytes, "documents"), { recursive: true });
+    writeFileSync(join(zeroBytes, "project.db"), "");
+    expect(() => openTarnoProject(zeroBytes)).toThrow(`Project metadata missing in ${zeroBytes}`);
+    expect(statSync(join(zeroBytes, "project.db")).size).toBe(0);
+    expect(readdirSync(zeroBytes).sort()).toEqual(["documents", "project.db"]);
+  });
+
+  it("names the folder and the intact document files when the database is damaged", () => {
+    const { projectPath } = createTarnoProject({ parentDirectory: parent, folderName: "Torn.tarno", title: "Torn" });
+    writeFileSync(join(projectPath, "project.db"), "x".repeat(8192));
+    expect(() => openTarnoProject(projectPath)).toThrow(
+      new RegExp(`database in ${projectPath.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} is damaged.*intact under documents/`),
+    );
   });
 
   it("recreates a missing documents folder and gives a connection that close() ends", () => {

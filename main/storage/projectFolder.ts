@@ -1,10 +1,14 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, lstatSync, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
 import { basename, dirname, isAbsolute, join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { flushDirectory } from "./durableFiles";
+import { nodeStorageFileSystem } from "./storageFileSystem";
 import {
   getDocumentsDirectoryPath,
   getProjectDatabasePath,
   openProjectDatabase,
+  prepareProjectDatabase,
   type ProjectDatabase,
 } from "./ProjectDatabase";
 import { PROJECT_FORMAT_VERSION, ProjectRepository, type ProjectRecord } from "./ProjectRepository";
@@ -19,7 +23,7 @@ export interface CreatedProject {
 export interface OpenedProject {
   projectPath: string;
   database: ProjectDatabase;
-  /** Null when the folder's database has no project row. */
+  /** Opening refuses a folder without a project row; null remains for callers that check. */
   project: ProjectRecord | null;
   close(): void;
 }
@@ -64,6 +68,7 @@ export function createTarnoProject(
       throw new Error(`Project folder already exists: ${projectPath}`);
     }
     renameSync(buildPath, projectPath);
+    flushDirectory(nodeStorageFileSystem, dirname(projectPath));
     return { projectPath, id: project.id, title: project.title, formatVersion: project.formatVersion };
   } catch (error) {
     rmSync(buildPath, { recursive: true, force: true });
@@ -108,19 +113,32 @@ export function requireProjectFolder(projectPath: string): void {
   }
 }
 
+export interface OpenTarnoProjectOptions {
+  /**
+   * A connection to the folder's database that the caller already holds (the project lock
+   * holds one for as long as it holds the project). The opened project then uses it and its
+   * close() leaves it open for its owner to close.
+   */
+  database?: ProjectDatabase;
+}
+
 /**
- * Opens an existing project folder. A folder without "project.db" is refused before anything
- * is written into it: opening a folder that someone picked by mistake must leave it as it was.
- * The caller owns the returned connection and must call close().
+ * Opens an existing project folder. A folder without a project (no "project.db", an empty one,
+ * or one without its project row) is refused before anything is written into it: opening a
+ * folder that someone picked by mistake, or a database that lost its content, must leave it as
+ * it was. The caller owns the returned connection and must call close().
  */
-export function openTarnoProject(projectPath: string): OpenedProject {
+export function openTarnoProject(projectPath: string, options: OpenTarnoProjectOptions = {}): OpenedProject {
   requireProjectFolder(projectPath);
-  const database = openProjectDatabase(projectPath);
-  let project: ProjectRecord | null;
+  const owned = options.database === undefined;
+  const database = options.database ?? new BetterSqlite3(getProjectDatabasePath(projectPath), { fileMustExist: true });
+  let project: ProjectRecord;
   try {
-    project = new ProjectRepository(database).getProject();
+    project = readProjectWithoutWriting(database, projectPath);
+    mkdirSync(getDocumentsDirectoryPath(projectPath), { recursive: true });
+    prepareProjectDatabase(database);
   } catch (error) {
-    database.close();
+    if (owned) database.close();
     throw error;
   }
   return {
@@ -128,7 +146,35 @@ export function openTarnoProject(projectPath: string): OpenedProject {
     database,
     project,
     close() {
-      if (database.open) database.close();
+      if (owned && database.open) database.close();
     },
   };
+}
+
+/**
+ * The project row, read before any setting or migration touches the file. No project table
+ * or no row means the folder holds no project; a file SQLite cannot read is damaged, and the
+ * writer is told that the text itself lives on in the body files.
+ */
+function readProjectWithoutWriting(database: ProjectDatabase, projectPath: string): ProjectRecord {
+  let project: ProjectRecord | null;
+  try {
+    const hasTable = database.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'project'").get();
+    project = hasTable === undefined ? null : new ProjectRepository(database).getProject();
+  } catch (error) {
+    if (isDamagedDatabaseError(error)) {
+      throw new Error(
+        `The project database in ${projectPath} is damaged and cannot be read (${(error as Error).message}); ` +
+          `the document files are intact under documents/`,
+      );
+    }
+    throw error;
+  }
+  if (project === null) throw new Error(`Project metadata missing in ${projectPath}`);
+  return project;
+}
+
+function isDamagedDatabaseError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT";
 }

@@ -205,6 +205,15 @@ function describeIssues(issues: readonly z.core.$ZodIssue[]): string {
     .join("; ");
 }
 
+/**
+ * Checks an envelope that is about to be stored, so that nothing is written that would not read
+ * back; the same rules as reading, without serialising and parsing the text again.
+ */
+export function assertValidDocumentEnvelope(envelope: DocumentEnvelope): void {
+  const result = DocumentEnvelopeSchema.safeParse(envelope);
+  if (!result.success) throw new Error(`Document envelope validation failed: ${describeIssues(result.error.issues)}`);
+}
+
 /** Reads the text of a body or revision file; throws, never returns a partial envelope. */
 export function parseDocumentEnvelope(rawJson: string): DocumentEnvelope {
   // Non-text input is refused as invalid JSON rather than coerced by JSON.parse.

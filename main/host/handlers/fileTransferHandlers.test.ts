@@ -173,6 +173,25 @@ describe("import", () => {
     expect(host.session.requireDocumentService().listDocuments().map((document) => document.title)).toEqual(["Chapter 1", "Good"]);
   });
 
+  it("takes out the chapters a book already gave when its third chapter fails to be stored", async () => {
+    const created = await host.createProject();
+    const good = writeTextFile(files, "Good.txt", "Some words.");
+    const epub = await writeEpubFile(files, "Book.epub", "Book", austenChapters(4));
+    host.dialogs.choose(good, epub);
+    const service = host.session.requireDocumentService();
+    const createDocument = service.createDocument.bind(service);
+    let calls = 0;
+    service.createDocument = (input) => {
+      calls += 1;
+      // The good file's chapter, then the book's first two; its third fails (a full disk, say).
+      if (calls === 4) throw new Error("ENOSPC: no space left on device");
+      return createDocument(input);
+    };
+    await expect(host.invoke("projectImportTextFiles")).rejects.toThrow("ENOSPC");
+    expect(service.listDocuments().map((document) => document.title)).toEqual(["Chapter 1", "Good"]);
+    expect(host.session.getActiveDocumentId()).toBe(created.document.id);
+  });
+
   it("shows its dialog without a project, then fails with the session's message", async () => {
     const path = writeTextFile(files, "Lonely.txt", "words");
     host.dialogs.choose(path);

@@ -99,6 +99,16 @@ async function convertImportFile(filePath: string): Promise<ConvertedChapter[]> 
   return [{ title, doc, wordCount }];
 }
 
+function removeCreatedDocuments(documentService: DocumentService, documentIds: readonly string[]): void {
+  for (const documentId of [...documentIds].reverse()) {
+    try {
+      documentService.deleteDocument(documentId);
+    } catch {
+      // The failure that stopped the import is the one to report.
+    }
+  }
+}
+
 async function writeExportFile(filePath: string, contents: Uint8Array | string): Promise<void> {
   await mkdir(dirname(filePath), { recursive: true });
   await writeFile(filePath, contents);
@@ -125,17 +135,25 @@ export class ProjectFileTransfer {
     for (const filePath of input.filePaths) {
       await requireExistingImportFile(filePath);
       const chapters = await convertImportFile(filePath);
-      for (const chapter of chapters) {
-        const created = documentService.createDocument({
-          title: chapter.title,
-          documentType: "chapter",
-          parentId: null,
-          initialDoc: chapter.doc,
-          wordCount: chapter.wordCount,
-        });
-        importedCount += 1;
-        lastCreatedId = created.id;
+      const createdOfFile: string[] = [];
+      try {
+        for (const chapter of chapters) {
+          const created = documentService.createDocument({
+            title: chapter.title,
+            documentType: "chapter",
+            parentId: null,
+            initialDoc: chapter.doc,
+            wordCount: chapter.wordCount,
+          });
+          createdOfFile.push(created.id);
+        }
+      } catch (error) {
+        // A file comes in whole or not at all: the chapters it already gave are taken out again.
+        removeCreatedDocuments(documentService, createdOfFile);
+        throw error;
       }
+      importedCount += createdOfFile.length;
+      lastCreatedId = createdOfFile.at(-1) ?? lastCreatedId;
     }
     if (lastCreatedId === null) throw new Error("Import produced no documents");
     return { importedCount, session: this.session.openDocument({ documentId: lastCreatedId }) };

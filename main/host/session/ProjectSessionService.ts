@@ -12,6 +12,7 @@ import {
 import { canHaveParent, invalidParentMessage } from "../../../shared/binder/binderRules";
 import {
   defaultTitleForNewDocument,
+  DOCUMENT_ENVELOPE_SCHEMA_VERSION,
   type DocumentEnvelope,
   type DocumentRecord,
 } from "../../../shared/document/documentModel";
@@ -235,6 +236,7 @@ export class ProjectSessionService {
    */
   close(): void {
     const opened = this.openedProject;
+    const documentService = this.documentService;
     this.openedProject = null;
     this.documentService = null;
     this.entityService = null;
@@ -245,6 +247,8 @@ export class ProjectSessionService {
     this.embeddingModelId = null;
     this.activeDocumentId = null;
     try {
+      // The full-text updates that saves queued go in before the connection closes.
+      documentService?.applyPendingSearchIndex();
       opened?.close();
     } finally {
       this.projectLockService.release();
@@ -339,11 +343,16 @@ export class ProjectSessionService {
   saveActiveDocument(input: SaveActiveDocumentRequest): ProjectSessionSnapshot {
     const documentService = this.requireDocumentService();
     const activeDocumentId = this.requireActiveDocumentId();
-    const previous = documentService.listDocuments().find((document) => document.id === activeDocumentId);
-    documentService.saveDocumentContent({ documentId: activeDocumentId, doc: input.doc, wordCount: input.wordCount });
+    const before = documentService.listDocuments();
+    const previous = before.find((document) => document.id === activeDocumentId);
+    const saved = documentService.saveDocumentContent({ documentId: activeDocumentId, doc: input.doc, wordCount: input.wordCount });
     const gained = input.wordCount - (previous?.wordCount ?? 0);
     if (gained > 0) this.requireWritingGoalsRepository().addWordsWritten(gained);
-    return this.activeSnapshot();
+    // The save has just written this body as the committed revision: the answer is built from
+    // it and from the one listing, without reading the body back.
+    const envelope: DocumentEnvelope = { revision: saved.contentRevision, schemaVersion: DOCUMENT_ENVELOPE_SCHEMA_VERSION, doc: input.doc };
+    const documents = before.map((document) => (document.id === saved.id ? saved : document));
+    return this.toSnapshot(saved, envelope, { status: "clean" }, documents);
   }
 
   // Search, replace, snapshots and goals.
@@ -702,11 +711,15 @@ export class ProjectSessionService {
     };
   }
 
-  toSnapshot(document: DocumentRecord, envelope: DocumentEnvelope, recovery: DocumentRecovery): ProjectSessionSnapshot {
-    const documentService = this.requireDocumentService();
+  toSnapshot(
+    document: DocumentRecord,
+    envelope: DocumentEnvelope,
+    recovery: DocumentRecovery,
+    documents: DocumentRecord[] = this.requireDocumentService().listDocuments(),
+  ): ProjectSessionSnapshot {
+    this.requireDocumentService();
     const opened = this.openedProject!;
     const project = opened.project!;
-    const documents = documentService.listDocuments();
     return {
       project: { id: project.id, title: project.title, projectPath: opened.projectPath, formatVersion: project.formatVersion },
       documents,
