@@ -12,6 +12,8 @@ export default defineConfig({
   build: {
     outDir: join(import.meta.dirname, "dist", "renderer"),
     emptyOutDir: true,
+    // The editor and its schema are one piece the page needs at once.
+    chunkSizeWarningLimit: 2000,
   },
   server: { host: "127.0.0.1", strictPort: false },
 });

@@ -124,8 +124,8 @@ describe("the bridge object in the page", () => {
     expect(outcome).toEqual(["same object", "undefined", "undefined", "undefined"]);
   });
 
-  it("shows the product name and nothing else", async () => {
-    await expect.poll(() => evaluate<string>("document.getElementById('root').innerText.trim()")).toBe("Tarno Razudu");
+  it("shows the hub with the product's name", async () => {
+    await expect.poll(() => evaluate<string>("document.querySelector('#root h1')?.textContent ?? ''")).toBe("Welcome to Tarno Razudu");
   });
 });
 
@@ -133,6 +133,12 @@ const requestKeys = IPC_CHANNEL_KEYS.filter((key) => BRIDGE_MEMBERS[key].kind ==
 
 describe("calls from the page", () => {
   it("send each method's argument in its form, with and without an argument", async () => {
+    // The page's own start-up calls come first: wait until the hub is up and the page is quiet.
+    await expect.poll(() => evaluate<boolean>("document.querySelector('#root h1') !== null")).toBe(true);
+    for (let seen = -1; seen !== received.length; ) {
+      seen = received.length;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     received.length = 0;
     const calls = requestKeys.map((key) => bridgeMemberName(key));
     await evaluate(`(async () => {

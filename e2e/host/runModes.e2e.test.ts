@@ -99,12 +99,15 @@ describe("the performance probe", () => {
     expect("typing" in result).toBe(false);
   });
 
-  it("fails clearly in the write scenario while the page has no benchmark hooks", async () => {
+  it("types into the page's benchmark editor in the write scenario and prints its line", async () => {
     const run = await runBackEnd(["--tarno-measure", "--scenario=write", "--idle-ms=0"], harnessEnv());
-    expect(run.code).toBe(1);
-    expect(run.stdout).toBe("");
-    expect(run.stderr).toBe(
-      'TARNO_PERF_FAIL:The page has no typing benchmark hook __tarnoPrepareWriteBench: the "write" scenario needs a page that installs its benchmark hooks\n',
-    );
+    expect(run.stderr).toBe("");
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^TARNO_PERF_RESULT:\{[^\n]*\}\n$/);
+    const result = JSON.parse(run.stdout.slice("TARNO_PERF_RESULT:".length));
+    expect(result.scenario).toBe("write");
+    expect(result.typing.sampleCount).toBe(50);
+    expect(result.typing.p95Milliseconds).toBeGreaterThanOrEqual(result.typing.medianMilliseconds);
+    expect(result.typing.medianMilliseconds).toBeGreaterThan(0);
   });
 });

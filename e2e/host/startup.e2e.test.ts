@@ -81,7 +81,7 @@ describe("start-up", () => {
     expect(app.getAllWindows()).toEqual([window]);
     expect(window.getTitle()).toBe("Tarno Razudu");
     expect(window.webContents.getURL()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html$/);
-    await expect.poll(() => evaluate<string>("document.body.innerText.trim()")).toBe("Tarno Razudu");
+    await expect.poll(() => evaluate<string>("document.querySelector('#root h1')?.textContent ?? ''")).toBe("Welcome to Tarno Razudu");
     expect(await evaluate<string>("window.tarno.appName")).toBe("Tarno Razudu");
   });
 

@@ -80,11 +80,23 @@ function parseColor(hex: string | undefined): { r: number; g: number; b: number;
 
 let nextWindowId = 1;
 
+/**
+ * The window's own browser connection, for the back end's tools (the browser tests' driver):
+ * commands of the browser's protocol on this page, such as trusted input and screenshots. The
+ * page cannot reach it.
+ */
+export interface WindowDebugger {
+  sendCommand<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
+  /** Listens to an event of this page; returns the disposer. */
+  on(method: string, listener: (params: any) => void): () => void;
+}
+
 /** A page's contents as the back end addresses them: events, evaluation, the open-window rule. */
 export interface WebContents extends PageSender {
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
   getURL(): string;
+  readonly debugger: WindowDebugger;
 }
 
 /**
@@ -132,6 +144,19 @@ export class AppWindow extends Emitter<AppWindowEvents> {
         this.windowOpenHandler = handler;
       },
       getURL: () => this.url,
+      debugger: {
+        sendCommand: async <T,>(method: string, params: Record<string, unknown> = {}) => {
+          if (this.destroyed) throw new Error("The window is closed");
+          const page = this.page ?? (await this.launching);
+          if (!page) throw new Error("The window has no page yet");
+          return page.sendCommand<T>(method, params);
+        },
+        on: (method, listener) => {
+          const page = this.page;
+          if (!page) throw new Error("The window has no page yet");
+          return page.onSessionEvent(method, listener);
+        },
+      },
     };
     this.channel = new WindowChannel(context.router, {
       sender: this.webContents,

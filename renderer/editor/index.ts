@@ -44,3 +44,7 @@ export type { OutlineHeading } from "./outlineHeadings";
 export { createDocumentAnnotationsMemo } from "./annotationsMemo";
 export { SnapshotHistoryPanel } from "./SnapshotHistoryPanel";
 export type { SnapshotHistoryPanelProps, SnapshotReader } from "./SnapshotHistoryPanel";
+export { EditorPanel } from "./EditorPanel";
+export type { EditorPanelProps } from "./EditorPanel";
+export { ManuscriptPreviewPanel, EMPTY_PREVIEW_TEXT } from "./ManuscriptPreviewPanel";
+export type { ManuscriptPreviewPanelProps } from "./ManuscriptPreviewPanel";

@@ -249,6 +249,18 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
     return reply.result.value;
   }
 
+  /** Sends a command of the browser's protocol to this page's session. */
+  sendCommand<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.send<T>(method, params);
+  }
+
+  /** Listens to an event of this page's session; returns the disposer. */
+  onSessionEvent(method: string, listener: (params: any) => void): () => void {
+    return this.connection.on(method, (params, sessionId) => {
+      if (sessionId === this.sessionId) listener(params);
+    });
+  }
+
   async navigate(url: string): Promise<void> {
     await this.send("Page.navigate", { url });
   }

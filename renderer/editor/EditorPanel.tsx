@@ -1,0 +1,47 @@
+import type { ProseMirrorNode } from "../../shared/document/documentModel";
+import { EditorPromptBar } from "../assistant/EditorPromptBar";
+import { Panel } from "../shell/Panel";
+import type { ManuscriptEditorActions } from "./editorActions";
+import { DEFAULT_PLACEHOLDER } from "./editorExtensions";
+import { ManuscriptEditor } from "./ManuscriptEditor";
+import type { ManuscriptEditorUpdate } from "./manuscriptText";
+
+export interface EditorPanelProps {
+  documentId: string;
+  editorResetKey: number;
+  documentTitle: string;
+  /** Read only when a new editor is built (a new document id or reset key). */
+  initialContent: ProseMirrorNode;
+  /** False while the workspace runs an action that may replace the document. */
+  editable?: boolean;
+  onDocumentUpdate(update: ManuscriptEditorUpdate): void;
+  onSelectionTextChange(text: string): void;
+  onEditorActionsChange(actions: ManuscriptEditorActions | null): void;
+}
+
+/** The Editor panel: the document's title above the manuscript editor, the prompt bar below. */
+export function EditorPanel(props: EditorPanelProps) {
+  const { documentId, editorResetKey, documentTitle, initialContent, editable = true } = props;
+  return (
+    <Panel title="Editor" tone="editor" role="main" aria-label="Editor" className="tarno-editor-panel">
+      <div className="tarno-document-scroll">
+        <div className="tarno-document-column">
+          <p className="tarno-document-caption" title={documentTitle}>
+            {documentTitle}
+          </p>
+          <ManuscriptEditor
+            key={`${documentId}:${editorResetKey}`}
+            documentId={documentId}
+            initialContent={initialContent}
+            placeholder={DEFAULT_PLACEHOLDER}
+            editable={editable}
+            onUpdate={props.onDocumentUpdate}
+            onSelectionTextChange={props.onSelectionTextChange}
+            onEditorActionsChange={props.onEditorActionsChange}
+          />
+        </div>
+      </div>
+      <EditorPromptBar />
+    </Panel>
+  );
+}

@@ -1,0 +1,22 @@
+import { createContext, useContext } from "react";
+import type { TarnoApi } from "../../bridge/tarnoApi";
+
+export type { TarnoApi };
+
+// The page reaches the back end only through the bridge object. Components take it from this
+// context, so that tests can hand them an in-process client instead of the window's bridge.
+
+export const TarnoApiContext = createContext<TarnoApi | null>(null);
+
+export function useTarnoApi(): TarnoApi {
+  const api = useContext(TarnoApiContext);
+  if (api === null) throw new Error("useTarnoApi requires a TarnoApiContext provider");
+  return api;
+}
+
+/** The bridge object that the bridge script published on the window. */
+export function windowTarnoApi(scope: Window = window): TarnoApi {
+  const api = (scope as unknown as { tarno?: TarnoApi }).tarno;
+  if (!api) throw new Error("The bridge object window.tarno is missing");
+  return api;
+}
