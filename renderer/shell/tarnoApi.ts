@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { TarnoApi } from "../../bridge/tarnoApi";
+import type { TarnoApi } from "../../shared/bridge/tarnoApi";
 
 export type { TarnoApi };
 
@@ -16,7 +16,5 @@ export function useTarnoApi(): TarnoApi {
 
 /** The bridge object that the bridge script published on the window. */
 export function windowTarnoApi(scope: Window = window): TarnoApi {
-  const api = (scope as unknown as { tarno?: TarnoApi }).tarno;
-  if (!api) throw new Error("The bridge object window.tarno is missing");
-  return api;
+  return scope.tarno;
 }

@@ -11,7 +11,8 @@ import type { ManuscriptEditorActions, ReplaceInDocumentInput, ReplaceInDocument
 import type { EditorPanelProps } from "../../editor/EditorPanel";
 import type { ManuscriptEditorUpdate } from "../../editor/manuscriptText";
 import { useTarnoApi } from "../tarnoApi";
-import { liveAnnotations, livePlainText, projectWordCountWithLiveDocument } from "./liveDocument";
+import { createDocumentAnnotationsMemo } from "../../editor/annotationsMemo";
+import { createPlainTextMemo, projectWordCountWithLiveDocument } from "./liveDocument";
 import { WorkspaceFlow, type WorkspaceFlowState } from "./workspaceFlow";
 
 // What the workspace hands its panels, wherever they are mounted (the dock, focus mode, the
@@ -61,6 +62,7 @@ export function deleteConfirmationText(session: ProjectSessionSnapshot, document
 export function useWorkspaceData({ session, onCloseProject, confirm }: WorkspaceDataOptions): WorkspaceData {
   const api = useTarnoApi();
   const [flow] = useState(() => new WorkspaceFlow({ session, project: api.project }));
+  const [derive] = useState(() => ({ plainText: createPlainTextMemo(), annotations: createDocumentAnnotationsMemo() }));
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
   const [selectionText, setSelectionText] = useState("");
   const [editorActions, setEditorActions] = useState<ManuscriptEditorActions | null>(null);
@@ -78,8 +80,8 @@ export function useWorkspaceData({ session, onCloseProject, confirm }: Workspace
 
   // Whole-document values follow the live tree one render behind, so that a keystroke paints first.
   const deferredDoc = useDeferredValue(state.liveDoc);
-  const liveText = livePlainText(deferredDoc);
-  const annotations = liveAnnotations(deferredDoc);
+  const liveText = derive.plainText(deferredDoc);
+  const annotations = derive.annotations(deferredDoc);
   const liveProjectWordCount = projectWordCountWithLiveDocument(state.session, state.wordCount);
 
   const activeDocumentId = state.session.document.id;
