@@ -13,6 +13,8 @@ export const DEFAULT_KNOWLEDGE_EMBEDDING_BATCH_SIZE = 16;
 export const KNOWLEDGE_REBUILD_NOT_CONFIGURED_MESSAGE =
   "Configure an embedding provider before rebuilding the knowledge index";
 
+export const KNOWLEDGE_REBUILD_ABORTED_MESSAGE = "The knowledge index rebuild stopped: the project was closed";
+
 export interface KnowledgeUpsertResult {
   status: "skipped" | "indexed";
   chunkCount: number;
@@ -45,7 +47,9 @@ const SKIPPED: KnowledgeUpsertResult = { status: "skipped", chunkCount: 0 };
  *
  * Updates of one source can overlap. Each update and removal takes a new generation of its
  * source, and an update that finds a newer generation after a provider answer stops without
- * storing anything, so a slow, older update never overwrites a newer one.
+ * storing anything, so a slow, older update never overwrites a newer one. An update whose signal
+ * is aborted stops the same way: after an abort nothing touches the database, which may be
+ * closed by then.
  */
 export class ProjectKnowledgeIndexer implements DocumentKnowledgeIndexer, EntityKnowledgeIndexer {
   private readonly options: ProjectKnowledgeIndexerOptions;
@@ -55,9 +59,9 @@ export class ProjectKnowledgeIndexer implements DocumentKnowledgeIndexer, Entity
     this.options = options;
   }
 
-  async upsertDocument(input: KnowledgeDocumentUpsert): Promise<KnowledgeUpsertResult> {
+  async upsertDocument(input: KnowledgeDocumentUpsert, signal: AbortSignal = new AbortController().signal): Promise<KnowledgeUpsertResult> {
     const { repository, embeddingService } = this.options;
-    if (!embeddingService.isConfigured()) return { ...SKIPPED };
+    if (signal.aborted || !embeddingService.isConfigured()) return { ...SKIPPED };
     const generation = this.nextGeneration(`document:${input.documentId}`);
     const chunks = chunkDocumentIntoSections({ doc: input.doc, documentTitle: input.title });
     repository.deleteChunksByDocumentId(input.documentId);
@@ -65,11 +69,10 @@ export class ProjectKnowledgeIndexer implements DocumentKnowledgeIndexer, Entity
 
     const batchSize = this.batchSize();
     const modelId = this.requiredModelId();
-    const signal = new AbortController().signal;
     for (let start = 0; start < chunks.length; start += batchSize) {
       const batch = chunks.slice(start, start + batchSize);
       const result = await embeddingService.embedTexts({ texts: batch.map((chunk) => chunk.plainText), modelId, signal });
-      if (!this.isCurrent(`document:${input.documentId}`, generation)) return { ...SKIPPED };
+      if (signal.aborted || !this.isCurrent(`document:${input.documentId}`, generation)) return { ...SKIPPED };
       batch.forEach((chunk, index) => {
         const sourceId = `${input.documentId}:${chunk.chunkIndex}`;
         const stored: KnowledgeChunk = {
@@ -92,17 +95,17 @@ export class ProjectKnowledgeIndexer implements DocumentKnowledgeIndexer, Entity
     return { status: "indexed", chunkCount: chunks.length };
   }
 
-  async upsertEntity(entity: EntityRecord): Promise<KnowledgeUpsertResult> {
+  async upsertEntity(entity: EntityRecord, signal: AbortSignal = new AbortController().signal): Promise<KnowledgeUpsertResult> {
     const { repository, embeddingService } = this.options;
-    if (!embeddingService.isConfigured()) return { ...SKIPPED };
+    if (signal.aborted || !embeddingService.isConfigured()) return { ...SKIPPED };
     const generation = this.nextGeneration(`entity:${entity.id}`);
     const plainText = buildEntityPlainText(entity);
     repository.deleteChunksByEntityId(entity.id);
     if (trimWhiteSpace(plainText).length === 0) return { status: "indexed", chunkCount: 0 };
 
     const modelId = this.requiredModelId();
-    const result = await embeddingService.embedTexts({ texts: [plainText], modelId, signal: new AbortController().signal });
-    if (!this.isCurrent(`entity:${entity.id}`, generation)) return { ...SKIPPED };
+    const result = await embeddingService.embedTexts({ texts: [plainText], modelId, signal });
+    if (signal.aborted || !this.isCurrent(`entity:${entity.id}`, generation)) return { ...SKIPPED };
     repository.upsertChunkWithEmbedding({
       chunk: {
         id: `entity:${entity.id}`,
@@ -131,24 +134,29 @@ export class ProjectKnowledgeIndexer implements DocumentKnowledgeIndexer, Entity
     this.options.repository.deleteChunksByEntityId(entityId);
   }
 
-  async rebuildAll(): Promise<KnowledgeRebuildResult> {
+  /** Rebuilds every chunk; an abort stops it between steps and it fails with `KNOWLEDGE_REBUILD_ABORTED_MESSAGE`. */
+  async rebuildAll(signal: AbortSignal = new AbortController().signal): Promise<KnowledgeRebuildResult> {
     const { repository, embeddingService, listDocuments, loadDocumentDoc, listEntities } = this.options;
     if (!embeddingService.isConfigured()) throw new Error(KNOWLEDGE_REBUILD_NOT_CONFIGURED_MESSAGE);
+    const stopIfAborted = () => {
+      if (signal.aborted) throw new Error(KNOWLEDGE_REBUILD_ABORTED_MESSAGE);
+    };
     repository.clearAll();
     const documents = listDocuments();
     const entities = listEntities();
     const updatedAt = new Date().toISOString();
     let chunkCount = 0;
     for (const document of documents) {
-      const result = await this.upsertDocument({
-        documentId: document.id,
-        title: document.title,
-        doc: loadDocumentDoc(document.id),
-        updatedAt,
-      });
+      stopIfAborted();
+      const doc = loadDocumentDoc(document.id);
+      const result = await this.upsertDocument({ documentId: document.id, title: document.title, doc, updatedAt }, signal);
       chunkCount += result.chunkCount;
     }
-    for (const entity of entities) chunkCount += (await this.upsertEntity(entity)).chunkCount;
+    for (const entity of entities) {
+      stopIfAborted();
+      chunkCount += (await this.upsertEntity(entity, signal)).chunkCount;
+    }
+    stopIfAborted();
     return { documentCount: documents.length, entityCount: entities.length, chunkCount };
   }
 

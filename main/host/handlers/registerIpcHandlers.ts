@@ -66,8 +66,8 @@ export function createHostRequestHandlers(context: IpcHandlerRegistryContext): H
     projectClearImportDockLayout: () => session.clearImportDockLayout(),
     projectGetReadableTextScale: () => session.getReadableTextScale(),
     projectSaveReadableTextScale: ({ scale }) => session.saveReadableTextScale({ scale }),
-    projectClose: () => {
-      session.close();
+    projectClose: async () => {
+      await session.close();
       return { closed: true };
     },
     projectSaveActiveDocument: ({ doc, wordCount }) => session.saveActiveDocument({ doc, wordCount }),

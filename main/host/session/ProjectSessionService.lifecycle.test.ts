@@ -1,8 +1,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PROJECT_DATABASE_FILE_NAME } from "../../storage/ProjectDatabase";
 import { createTarnoProject } from "../../storage/projectFolder";
-import { createSessionWorld, expectValidSnapshot, type SessionWorld } from "../testing/sessionFixtures";
+import { createSessionWorld, expectValidSnapshot, paragraphDoc, type SessionWorld } from "../testing/sessionFixtures";
 
 let world: SessionWorld;
 beforeEach(() => {
@@ -258,4 +260,41 @@ describe("knowledge index", () => {
       "Configure an embedding provider before rebuilding the knowledge index",
     );
   });
+
+  it("embeds a burst of saves once, and closing aborts the update in flight, waits for it and writes nothing", async () => {
+    const { session, projectPath } = createBook(world.openSession({ knowledgeQuietMs: 5 }));
+    const signals: AbortSignal[] = [];
+    const texts: string[][] = [];
+    let answer: () => void = () => {};
+    const provider = {
+      embed: (request: { modelId: string; texts: string[]; signal: AbortSignal }) => {
+        signals.push(request.signal);
+        texts.push(request.texts);
+        return new Promise<{ modelId: string; dimensions: number; vectors: number[][] }>((resolve) => {
+          answer = () => resolve({ modelId: request.modelId, dimensions: 1, vectors: request.texts.map(() => [1]) });
+        });
+      },
+    };
+    session.configureKnowledgeEmbeddings({ provider, modelId: "tiny-embed" });
+    for (const word of ["one", "two", "three"]) session.saveActiveDocument({ doc: paragraphDoc(word), wordCount: 1 });
+    await expect.poll(() => signals.length).toBe(1);
+    expect(texts[0].join(" ")).toContain("three");
+
+    let closed = false;
+    const closing = session.close().then(() => (closed = true));
+    expect(signals[0].aborted).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(closed).toBe(false);
+    answer();
+    await closing;
+    expect(session.knowledgeIndexFailures()).toEqual([]);
+
+    const database = new Database(join(projectPath, PROJECT_DATABASE_FILE_NAME), { readonly: true });
+    try {
+      expect(database.prepare("SELECT COUNT(*) AS n FROM knowledge_chunks").get()).toEqual({ n: 0 });
+    } finally {
+      database.close();
+    }
+  });
 });
+

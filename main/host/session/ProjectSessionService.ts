@@ -64,6 +64,7 @@ import { EmbeddingService, type EmbeddingProvider } from "../../storage/Embeddin
 import type { LoadedDocument } from "../../storage/DocumentLoader";
 import { EntityService } from "../../storage/EntityService";
 import { PlotlineService } from "../../storage/PlotlineService";
+import { KnowledgeIndexWork, type KnowledgeIndexFailure } from "../../storage/KnowledgeIndexWork";
 import { ProjectKnowledgeIndexer, type KnowledgeRebuildResult } from "../../storage/ProjectKnowledgeIndexer";
 import { ProjectReplaceService } from "../../storage/ProjectReplaceService";
 import { ProjectSearchService } from "../../storage/ProjectSearchService";
@@ -98,6 +99,8 @@ export interface ProjectSessionServiceOptions {
   /** Who holds the locks this session takes; by default this process with a fresh instance id. */
   lockOwner?: ProjectLockOwner;
   isProcessRunning?: IsProcessRunning;
+  /** The quiet time before a changed document or entity is embedded again. */
+  knowledgeQuietMs?: number;
 }
 
 export interface CreateProjectInput {
@@ -138,6 +141,8 @@ export class ProjectSessionService {
   private plotlineService: PlotlineService | null = null;
   private writingGoalsRepository: WritingGoalsRepository | null = null;
   private knowledgeIndexer: ProjectKnowledgeIndexer | null = null;
+  private knowledgeWork: KnowledgeIndexWork | null = null;
+  private readonly knowledgeQuietMs: number | undefined;
   private embeddingProvider: EmbeddingProvider | null = null;
   private embeddingModelId: string | null = null;
   private activeDocumentId: string | null = null;
@@ -150,6 +155,7 @@ export class ProjectSessionService {
       owner: options.lockOwner ?? createDefaultLockOwner(randomUUID()),
       isProcessRunning: options.isProcessRunning,
     });
+    this.knowledgeQuietMs = options.knowledgeQuietMs;
   }
 
   // Creating, opening, restoring and closing.
@@ -233,8 +239,12 @@ export class ProjectSessionService {
   /**
    * Closes the database and releases the lock. The session-state file keeps the last project
    * and its active document, so the next start reopens it. Closing with nothing open does nothing.
+   * The project's background work is aborted first and stops before it would touch the closed
+   * database; the answer resolves once all of it has ended.
    */
-  close(): void {
+  close(): Promise<void> {
+    const backgroundWorkEnded = this.knowledgeWork?.close() ?? Promise.resolve();
+    this.knowledgeWork = null;
     const opened = this.openedProject;
     const documentService = this.documentService;
     this.openedProject = null;
@@ -253,6 +263,7 @@ export class ProjectSessionService {
     } finally {
       this.projectLockService.release();
     }
+    return backgroundWorkEnded;
   }
 
   // Knowledge index.
@@ -271,7 +282,13 @@ export class ProjectSessionService {
   }
 
   async rebuildKnowledgeIndex(): Promise<KnowledgeRebuildResult> {
-    return this.requireKnowledgeIndexer().rebuildAll();
+    const indexer = this.requireKnowledgeIndexer();
+    return this.knowledgeWork!.run("rebuild", (signal) => indexer.rebuildAll(signal));
+  }
+
+  /** The open project's knowledge-index updates that failed and have not succeeded since. */
+  knowledgeIndexFailures(): KnowledgeIndexFailure[] {
+    return this.knowledgeWork?.failures() ?? [];
   }
 
   getDocumentServiceOrNull(): DocumentService | null {
@@ -613,9 +630,11 @@ export class ProjectSessionService {
       loadDocumentDoc: (documentId) => documentService.loadDocument(documentId).envelope.doc,
       listEntities: () => entityService.listEntities(),
     });
+    const work = new KnowledgeIndexWork({ operations: indexer, quietMs: this.knowledgeQuietMs });
     this.knowledgeIndexer = indexer;
-    documentService.setKnowledgeIndexer(indexer);
-    entityService.setKnowledgeIndexer(indexer);
+    this.knowledgeWork = work;
+    documentService.setKnowledgeIndexer(work);
+    entityService.setKnowledgeIndexer(work);
   }
 
   private isProjectOpen(): boolean {

@@ -16,7 +16,7 @@ export interface SessionWorld {
   readonly sessionStatePath: string;
   readonly recentProjectsPath: string;
   /** A session of a new application instance: its own instance id, this process's pid. */
-  openSession(options?: { isProcessRunning?: (pid: number) => boolean }): ProjectSessionService;
+  openSession(options?: { isProcessRunning?: (pid: number) => boolean; knowledgeQuietMs?: number }): ProjectSessionService;
   readSessionState(): Record<string, unknown>;
   dispose(): void;
 }
@@ -40,6 +40,7 @@ export function createSessionWorld(): SessionWorld {
         sessionStatePath,
         lockOwner: { pid: process.pid, hostname: hostname(), instanceId: randomUUID() },
         isProcessRunning: options.isProcessRunning,
+        knowledgeQuietMs: options.knowledgeQuietMs,
       });
       sessions.push(session);
       return session;
