@@ -107,7 +107,7 @@ describe("reporting", () => {
     expect(await updateCount(page)).toBe(0);
     const texts = await page.evaluate(() => window.tarnoHarness.selectionTexts);
     expect(texts.slice(-2)).toEqual(["beta", "beta\ngamma"]);
-    await page.keyboard.press("Control+b");
+    await page.keyboard.press("Control+i");
     expect(await updateCount(page)).toBe(1);
   });
 });
