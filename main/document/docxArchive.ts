@@ -1,5 +1,6 @@
 import { strFromU8, zipSync, type Zippable } from "fflate";
-import { openZipArchive, type SafeZipArchive, type ZipLimits } from "./safeUnzip";
+import { fileTooLargeMessage, megabytes } from "./importLimits";
+import { openZipArchive, ZipEncryptedError, ZipLimitError, type SafeZipArchive, type ZipLimits } from "./safeUnzip";
 
 // A DOCX file is a ZIP archive. Before the converter sees one, its XML parts are read here
 // through the bounded ZIP reader, with limits on what they declare and never more inflated than
@@ -7,12 +8,17 @@ import { openZipArchive, type SafeZipArchive, type ZipLimits } from "./safeUnzip
 // so that no crafted entry can make it inflate more.
 
 export const DOCX_MAX_FILE_BYTES = 50 * 1024 * 1024;
-/** What all entries together may declare, once inflated. */
-export const DOCX_MAX_EXPANDED_BYTES = 256 * 1024 * 1024;
-/** One XML part, once inflated: the converter holds each part it reads as a whole tree. */
-export const DOCX_MAX_XML_PART_BYTES = 64 * 1024 * 1024;
+/**
+ * What the XML parts together may declare, once inflated. The converter holds each part it
+ * reads as a whole tree of 60 to 130 times the part's size; the longest novel's document part
+ * is under 3 MB, so these hold it several times over and stay within the converter's memory.
+ */
+export const DOCX_MAX_EXPANDED_BYTES = 24 * 1024 * 1024;
+/** One XML part, once inflated. */
+export const DOCX_MAX_XML_PART_BYTES = 12 * 1024 * 1024;
+/** Far more than any document's parts, images and fonts. */
+export const DOCX_MAX_ENTRIES = 10_000;
 
-const MEGABYTE = 1024 * 1024;
 const LOCAL_HEADER_SIGNATURE = 0x04034b50;
 
 /**
@@ -24,7 +30,7 @@ const DOCX_ZIP_LIMITS: ZipLimits = {
   maxEntryBytes: DOCX_MAX_XML_PART_BYTES,
   maxTotalBytes: Number.MAX_SAFE_INTEGER,
   maxReadBytes: DOCX_MAX_EXPANDED_BYTES,
-  maxEntries: 100_000,
+  maxEntries: DOCX_MAX_ENTRIES,
 };
 
 export class DocxImportError extends Error {
@@ -44,11 +50,28 @@ export function emptyDocxMessage(fileName: string): string {
 }
 
 export function tooLargeDocxMessage(fileName: string): string {
-  return `The DOCX file is larger than ${DOCX_MAX_FILE_BYTES / MEGABYTE} MB: ${fileName}`;
+  return fileTooLargeMessage("DOCX", DOCX_MAX_FILE_BYTES, fileName);
 }
 
 export function overExpandingDocxMessage(fileName: string): string {
-  return `The DOCX file expands past the import limit of ${DOCX_MAX_EXPANDED_BYTES / MEGABYTE} MB (${DOCX_MAX_XML_PART_BYTES / MEGABYTE} MB for one part): ${fileName}`;
+  return `The DOCX file expands past the import limit of ${megabytes(DOCX_MAX_EXPANDED_BYTES)} (${megabytes(DOCX_MAX_XML_PART_BYTES)} for one part): ${fileName}`;
+}
+
+export function encryptedDocxMessage(fileName: string): string {
+  return `The DOCX file is encrypted; save it without a password to import it: ${fileName}`;
+}
+
+export function tooManyEntriesDocxMessage(fileName: string): string {
+  return `The DOCX file holds too many entries (more than ${DOCX_MAX_ENTRIES}): ${fileName}`;
+}
+
+/** The refusal for what the ZIP reader failed on: a limit, encryption, or damage. */
+function zipFailureMessage(error: unknown, fileName: string): string {
+  if (error instanceof ZipEncryptedError) return encryptedDocxMessage(fileName);
+  if (error instanceof ZipLimitError) {
+    return error.limit === "entries" ? tooManyEntriesDocxMessage(fileName) : overExpandingDocxMessage(fileName);
+  }
+  return damagedDocxMessage(fileName, reasonOf(error));
 }
 
 /** The parts the converter reads: every other entry (images, fonts, embedded files) is left out. */
@@ -81,13 +104,16 @@ export function readCheckedDocxArchive(bytes: Uint8Array, fileName: string): Uin
   try {
     archive = openZipArchive(bytes, DOCX_ZIP_LIMITS);
   } catch (error) {
-    throw new DocxImportError(damagedDocxMessage(fileName, reasonOf(error)));
+    throw new DocxImportError(zipFailureMessage(error, fileName));
   }
+  // Only the XML parts are ever inflated, so only they count against the limits.
   let declaredTotal = 0;
   for (const entry of archive.entries) {
+    if (!isXmlPart(entry.name)) continue;
     declaredTotal += entry.uncompressedSize;
-    const overPart = isXmlPart(entry.name) && entry.uncompressedSize > DOCX_MAX_XML_PART_BYTES;
-    if (overPart || declaredTotal > DOCX_MAX_EXPANDED_BYTES) throw new DocxImportError(overExpandingDocxMessage(fileName));
+    if (entry.uncompressedSize > DOCX_MAX_XML_PART_BYTES || declaredTotal > DOCX_MAX_EXPANDED_BYTES) {
+      throw new DocxImportError(overExpandingDocxMessage(fileName));
+    }
   }
   const files: Zippable = {};
   const taken = new Set<string>();
@@ -98,7 +124,7 @@ export function readCheckedDocxArchive(bytes: Uint8Array, fileName: string): Uin
       // Inflating stops at the declared size, which the checks above have bounded.
       files[entry.name] = [archive.read(entry.name), { level: 0 }];
     } catch (error) {
-      throw new DocxImportError(damagedDocxMessage(fileName, reasonOf(error)));
+      throw new DocxImportError(zipFailureMessage(error, fileName));
     }
   }
   const contentTypes = files["[Content_Types].xml"];

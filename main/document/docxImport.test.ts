@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { deflateSync, strToU8 } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
 import { bold, br, doc, heading, italic, li, ol, p, quote, text, ul } from "../../shared/document/testTrees";
-import { DOCX_MAX_FILE_BYTES, DOCX_MAX_XML_PART_BYTES } from "./docxArchive";
+import { DOCX_MAX_ENTRIES, DOCX_MAX_FILE_BYTES, DOCX_MAX_XML_PART_BYTES } from "./docxArchive";
 import { importDocxFile } from "./docxImport";
 import {
   buildDocx,
@@ -116,12 +116,19 @@ describe("importDocxFile refuses bad files and creates nothing", () => {
     ]);
   }
 
+  function manyEntries(): Uint8Array {
+    const entries: Record<string, string> = { "[Content_Types].xml": "<Types>wordprocessingml.document.main+xml</Types>" };
+    for (let index = 0; index <= DOCX_MAX_ENTRIES; index += 1) entries[`customXml/item${index}.xml`] = "";
+    return buildZip(entries, 0);
+  }
+
   it.each([
     ["an empty file", () => new Uint8Array(0), "The DOCX file is empty: "],
     ["a text file", () => strToU8("Just some words, not a package."), "Not a DOCX file: "],
     ["a ZIP archive of something else", () => buildZip({ "mimetype": "application/epub+zip", "content.opf": "<package/>" }), "Not a DOCX file: "],
     ["a spreadsheet package", () => buildZip({ "[Content_Types].xml": "<Types>spreadsheetml.sheet.main+xml</Types>", "xl/workbook.xml": "<workbook/>" }), "Not a DOCX file: "],
-    ["a package with an encrypted part", () => withEntryFlags(validDocx, "word/document.xml", 1), "The DOCX file is damaged or incomplete: "],
+    ["a package with an encrypted part", () => withEntryFlags(validDocx, "word/document.xml", 1), "The DOCX file is encrypted; save it without a password to import it: "],
+    ["a well-formed package of too many entries", manyEntries, "The DOCX file holds too many entries (more than 10000): "],
     ["a file cut in half", () => validDocx.subarray(0, Math.floor(validDocx.length / 2)), "The DOCX file is damaged or incomplete: "],
     ["a file without its last bytes", () => validDocx.subarray(0, validDocx.length - 10), "The DOCX file is damaged or incomplete: "],
     ["damaged compressed data", () => damageEntryData(validDocx), "The DOCX file is damaged or incomplete: "],

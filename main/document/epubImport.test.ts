@@ -197,7 +197,7 @@ describe("parseEpubArchive", () => {
       "OEBPS/c.xhtml": chapter,
     });
     expect(bytes.length).toBeLessThan(100_000);
-    await expect(parseEpubArchive(bytes)).rejects.toThrow("The ZIP archive's entries would expand to more than 64 MB when read");
+    await expect(parseEpubArchive(bytes)).rejects.toThrow("The ZIP archive's entries would expand to more than 48 MB when read");
   });
 
   it("refuses a file over the size limit", async () => {

@@ -19,15 +19,16 @@ export interface EpubManifestItem {
 
 /**
  * What an EPUB from outside may cost. Books with pictures run to tens of megabytes; a content
- * document of a whole novel is about one. Everything beyond these is refused before inflating.
- * Only the container, the package and the chapters are read, so what reading may inflate is no
- * more than one entry may hold, however often the reading order names an entry.
+ * document of a whole novel is a few, and the reader holds many times a document's size while
+ * it reads one. Everything beyond these is refused before inflating. Only the container, the
+ * package, the navigation and the chapters are read, and what reading inflates counts however
+ * often the reading order names an entry.
  */
 export const EPUB_IMPORT_LIMITS: Readonly<ZipLimits> = Object.freeze({
   maxArchiveBytes: 200 * 1024 * 1024,
-  maxEntryBytes: 64 * 1024 * 1024,
+  maxEntryBytes: 16 * 1024 * 1024,
   maxTotalBytes: 512 * 1024 * 1024,
-  maxReadBytes: 64 * 1024 * 1024,
+  maxReadBytes: 48 * 1024 * 1024,
   maxEntries: 10_000,
 });
 

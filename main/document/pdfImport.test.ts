@@ -14,9 +14,9 @@ import {
 import { book } from "./testing/bookFixtures";
 
 /** A PDF of pages of plain lines, without document information unless a title is given. */
-function plainPdf(pages: string[][], title?: string): Promise<Uint8Array> {
+function plainPdf(pages: string[][], title?: string, userPassword?: string): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const pdf = new PDFDocument({ autoFirstPage: false, ...(title ? { info: { Title: title } } : {}) });
+    const pdf = new PDFDocument({ autoFirstPage: false, ...(title ? { info: { Title: title } } : {}), ...(userPassword ? { userPassword } : {}) });
     const chunks: Uint8Array[] = [];
     pdf.on("data", (chunk: Uint8Array) => chunks.push(chunk));
     pdf.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
@@ -75,7 +75,8 @@ describe("parsePdfManuscript", () => {
   });
 
   it.each([
-    ["bytes that are no PDF", async () => new TextEncoder().encode("not a pdf at all"), /Invalid PDF structure/],
+    ["bytes that are no PDF", async () => new TextEncoder().encode("not a pdf at all"), /^The PDF file is damaged or is no PDF$/],
+    ["a PDF protected by a password", () => plainPdf([["Secret"]], "Locked", "secret"), /^The PDF file is protected by a password; save it without one to import it$/],
     ["a PDF without any text", () => plainPdf([[], []], "Scanned"), /^PDF contains no importable manuscript text$/],
     ["a truncated PDF", async () => (await plainPdf([["a"]])).subarray(0, 200), /PDF/],
   ])("fails for %s", async (_, bytes, message) => {

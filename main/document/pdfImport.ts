@@ -153,6 +153,21 @@ export function pagesToChapters(pages: readonly string[], bookTitle: string): Im
 }
 
 /**
+ * The extractor's failures in words a writer can act on. Its exceptions carry class names and
+ * terse texts ("No password given"); running out of stack on deeply nested content reaches us
+ * as a message only, and is raised again as what it is.
+ */
+function readableExtractorFailure(error: unknown): Error {
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = error instanceof Error ? error.message : String(error);
+  if (/call stack/i.test(message)) return new RangeError(message);
+  if (name === "PasswordException") return new Error("The PDF file is protected by a password; save it without one to import it");
+  if (name === "InvalidPDFException") return new Error("The PDF file is damaged or is no PDF");
+  if (error instanceof Error && name === "Error") return error;
+  return new Error(`The PDF file could not be read (${message})`);
+}
+
+/**
  * Reads a PDF into chapters. The extractor runs in this process with scripting and font loading
  * off, on its own copy of the bytes (it takes over the buffer it is given). Each page's resources
  * are released after it is read, and the document's when reading ends, whether it failed or not.
@@ -168,11 +183,12 @@ export async function parsePdfManuscript(bytes: Uint8Array): Promise<ImportedMan
     verbosity: pdfJs.VerbosityLevel.ERRORS,
     ...(fontPath ? { standardFontDataUrl: fontPath } : {}),
   });
+  let metadataTitle = "";
+  const pages: string[] = [];
   try {
     const document = await loadingTask.promise;
     const info = (await document.getMetadata()).info as { Title?: unknown } | undefined;
-    const metadataTitle = typeof info?.Title === "string" ? trimWhiteSpace(info.Title) : "";
-    const pages: string[] = [];
+    metadataTitle = typeof info?.Title === "string" ? trimWhiteSpace(info.Title) : "";
     for (let pageNumber = 1; pageNumber <= document.numPages; pageNumber += 1) {
       const page = await document.getPage(pageNumber);
       try {
@@ -182,11 +198,13 @@ export async function parsePdfManuscript(bytes: Uint8Array): Promise<ImportedMan
         page.cleanup();
       }
     }
-    const title = metadataTitle || (pages.length > 0 ? firstNonEmptyLine(pages[0]) : undefined) || DEFAULT_BOOK_TITLE;
-    const chapters = pagesToChapters(pages, title);
-    if (chapters.length === 0) throw new Error("PDF contains no importable manuscript text");
-    return { title, chapters };
+  } catch (error) {
+    throw readableExtractorFailure(error);
   } finally {
     await loadingTask.destroy();
   }
+  const title = metadataTitle || (pages.length > 0 ? firstNonEmptyLine(pages[0]) : undefined) || DEFAULT_BOOK_TITLE;
+  const chapters = pagesToChapters(pages, title);
+  if (chapters.length === 0) throw new Error("PDF contains no importable manuscript text");
+  return { title, chapters };
 }

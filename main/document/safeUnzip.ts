@@ -59,6 +59,23 @@ const INFLATE_STEP_BYTES = 4096;
 
 const textDecoder = new TextDecoder("utf-8");
 
+/** An archive refused for what it holds or would expand to, not for being damaged. */
+export class ZipLimitError extends Error {
+  override name = "ZipLimitError";
+
+  constructor(
+    readonly limit: "entries" | "size",
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** An entry stored encrypted, which no reader here can open. */
+export class ZipEncryptedError extends Error {
+  override name = "ZipEncryptedError";
+}
+
 /** Raised from inside the inflater's output callback, so that it can be told from the inflater's own failures. */
 class ExpansionLimitError extends Error {}
 
@@ -169,7 +186,7 @@ export function isContainedEntryName(name: string): boolean {
 
 function readCentralDirectory(reader: ByteReader, location: DirectoryLocation, limits: ZipLimits): CentralEntry[] {
   if (location.count > limits.maxEntries) {
-    throw new Error(`The ZIP archive holds too many entries (more than ${limits.maxEntries})`);
+    throw new ZipLimitError("entries", `The ZIP archive holds too many entries (more than ${limits.maxEntries})`);
   }
   const entries: CentralEntry[] = [];
   let offset = location.offset;
@@ -194,7 +211,7 @@ function readCentralDirectory(reader: ByteReader, location: DirectoryLocation, l
     if (!isContainedEntryName(entry.name)) throw new Error(`ZIP entry path leaves the archive: ${entry.name}`);
     declaredTotal += entry.uncompressedSize;
     if (declaredTotal > limits.maxTotalBytes) {
-      throw new Error(`The ZIP archive's entries would expand to more than ${megabytes(limits.maxTotalBytes)}`);
+      throw new ZipLimitError("size", `The ZIP archive's entries would expand to more than ${megabytes(limits.maxTotalBytes)}`);
     }
     entries.push(entry);
     offset = nameStart + nameLength + extraLength + commentLength;
@@ -268,11 +285,11 @@ class ZipArchive implements SafeZipArchive {
     const entry = this.byName.get(name);
     if (!entry) throw new Error(`ZIP entry not found: ${name}`);
     if (entry.uncompressedSize > this.limits.maxEntryBytes) {
-      throw new Error(`ZIP entry would expand to more than ${megabytes(this.limits.maxEntryBytes)}: ${name}`);
+      throw new ZipLimitError("size", `ZIP entry would expand to more than ${megabytes(this.limits.maxEntryBytes)}: ${name}`);
     }
-    if (entry.flags & FLAG_ENCRYPTED) throw new Error(`ZIP entry is encrypted: ${name}`);
+    if (entry.flags & FLAG_ENCRYPTED) throw new ZipEncryptedError(`ZIP entry is encrypted: ${name}`);
     if (this.inflatedBytes + entry.uncompressedSize > this.limits.maxReadBytes) {
-      throw new Error(`The ZIP archive's entries would expand to more than ${megabytes(this.limits.maxReadBytes)} when read`);
+      throw new ZipLimitError("size", `The ZIP archive's entries would expand to more than ${megabytes(this.limits.maxReadBytes)} when read`);
     }
     const reader = this.reader;
     const header = entry.localHeaderOffset;

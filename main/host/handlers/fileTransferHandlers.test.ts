@@ -126,7 +126,7 @@ describe("import", () => {
     const epub = await writeEpubFile(files, "Book.EPUB", "Book", [chapter]);
     const paths = [
       writeTextFile(files, "Notes.TXT", "# not a heading\n\nplain words"),
-      writeTextFile(files, "chapter.rtf", "{\\rtf1 raw}"),
+      writeTextFile(files, "chapter.rtf", "plain words, whatever the ending"),
       writeTextFile(files, "Fragment", "no extension at all"),
       epub,
     ];
@@ -243,7 +243,7 @@ describe("import", () => {
     try {
       const first = await switching.createProject("First");
       afterDialog = () => void switching.createProject("Second");
-      await expect(switching.invoke("projectImportTextFiles")).rejects.toThrow("The database connection is not open");
+      await expect(switching.invoke("projectImportTextFiles")).rejects.toThrow("The project changed during the import: Quijote.pdf");
       expect(switching.session.requireDocumentService().listDocuments().map((document) => document.title)).toEqual(["Chapter 1"]);
       const reopened = await switching.invoke("projectOpen", { projectPath: first.project.projectPath });
       if (reopened.status !== "opened") throw new Error("expected the project to open");

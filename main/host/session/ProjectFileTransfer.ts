@@ -1,18 +1,18 @@
-import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
-import { dirname } from "node:path";
+import { mkdir, stat, writeFile } from "node:fs/promises";
+import { basename, dirname } from "node:path";
 import type { ProseMirrorNode } from "../../../shared/document/documentModel";
 import type { ProjectSessionSnapshot } from "../../../shared/ipc/records";
 import { buildBinderExportSequence } from "../../document/binderExportSequence";
 import type { BookChapter } from "../../document/bookExport";
-import { importDocxFile } from "../../document/docxImport";
+import type { ImportedChapter } from "../../document/importedManuscript";
 import { exportProseMirrorToDocxBuffer } from "../../document/docxExport";
 import { buildEpubArchive, defaultEpubExportFileName } from "../../document/epubExport";
-import { isEpubImportPath, parseEpubArchive } from "../../document/epubImport";
 import { defaultExportFileName, detectTextExportFormat } from "../../document/exportFileNames";
 import { buildManuscriptPdf, defaultPdfExportFileName } from "../../document/pdfExport";
-import { isPdfImportPath, parsePdfManuscript } from "../../document/pdfImport";
 import { proseMirrorToExportText } from "../../document/textExport";
-import { buildTextImportResult, detectTextImportFormat, type TextImportFormat } from "../../document/textImport";
+import { yieldToEventLoop } from "../../document/eventLoopTurn";
+import { IsolatedImportConverter } from "../../document/isolatedImportConversion";
+import type { TextImportFormat } from "../../document/textImport";
 import type { DocumentService } from "../../storage/DocumentService";
 
 // Files into and out of the open project: imported files become chapters at the end of the
@@ -60,10 +60,9 @@ export interface ExportBinderPdfResult {
   pageCount: number;
 }
 
-interface ConvertedChapter {
-  title: string;
-  doc: ProseMirrorNode;
-  wordCount: number;
+/** Turns one imported file into its chapters; the back end's runs each file off its own thread. */
+export interface ImportFileConverter {
+  convert(filePath: string): Promise<ImportedChapter[]>;
 }
 
 function isMissingFileError(error: unknown): boolean {
@@ -78,25 +77,6 @@ async function requireExistingImportFile(filePath: string): Promise<void> {
     if (isMissingFileError(error)) throw new Error(`Import file not found: ${filePath}`);
     throw error;
   }
-}
-
-/**
- * The chapters one file becomes: every chapter of an EPUB or PDF book in reading order, or the
- * one document of a text, Markdown or DOCX file. Every other extension, and none, is plain text.
- */
-async function convertImportFile(filePath: string): Promise<ConvertedChapter[]> {
-  if (isEpubImportPath(filePath)) return (await parseEpubArchive(await readFile(filePath))).chapters;
-  if (isPdfImportPath(filePath)) return (await parsePdfManuscript(await readFile(filePath))).chapters;
-  const format = detectTextImportFormat(filePath);
-  if (format === "docx") {
-    // The converter's warnings are about layout the document tree has no place for; the text
-    // itself came through, so the import says nothing of them.
-    const { title, doc, wordCount } = await importDocxFile(filePath);
-    return [{ title, doc, wordCount }];
-  }
-  const raw = await readFile(filePath, "utf8");
-  const { title, doc, wordCount } = buildTextImportResult({ filePath, raw, format });
-  return [{ title, doc, wordCount }];
 }
 
 function removeCreatedDocuments(documentService: DocumentService, documentIds: readonly string[]): void {
@@ -115,7 +95,10 @@ async function writeExportFile(filePath: string, contents: Uint8Array | string):
 }
 
 export class ProjectFileTransfer {
-  constructor(private readonly session: FileTransferSession) {}
+  constructor(
+    private readonly session: FileTransferSession,
+    private readonly converter: ImportFileConverter = new IsolatedImportConverter(),
+  ) {}
 
   /**
    * Imports the files in their order, each chapter a new top-level "chapter" document after all
@@ -123,9 +106,9 @@ export class ProjectFileTransfer {
    * the failing file's is created, and the active document does not change. Imported words do
    * not count as written today.
    *
-   * The document service is taken once, at the start: should the project close while a file is
-   * being converted, the next document to be created fails on its closed database instead of
-   * landing in whatever project is open by then.
+   * The document service is taken once, at the start: should the project close or another open
+   * while a file is being converted, the import stops before its next document instead of
+   * putting it into whatever project is open by then.
    */
   async importTextFiles(input: { filePaths: readonly string[] }): Promise<ImportTextFilesResult> {
     if (input.filePaths.length === 0) throw new Error("No files selected for import");
@@ -134,10 +117,13 @@ export class ProjectFileTransfer {
     let lastCreatedId: string | null = null;
     for (const filePath of input.filePaths) {
       await requireExistingImportFile(filePath);
-      const chapters = await convertImportFile(filePath);
+      const chapters = await this.converter.convert(filePath);
       const createdOfFile: string[] = [];
       try {
         for (const chapter of chapters) {
+          // A long book is thousands of documents: the back end answers the page between two.
+          if (importedCount + createdOfFile.length > 0) await yieldToEventLoop();
+          this.requireSameProject(documentService, filePath);
           const created = documentService.createDocument({
             title: chapter.title,
             documentType: "chapter",
@@ -157,6 +143,17 @@ export class ProjectFileTransfer {
     }
     if (lastCreatedId === null) throw new Error("Import produced no documents");
     return { importedCount, session: this.session.openDocument({ documentId: lastCreatedId }) };
+  }
+
+  /** Fails, naming the file, once the project the import began in is no longer the open one. */
+  private requireSameProject(documentService: DocumentService, filePath: string): void {
+    let current: DocumentService | null = null;
+    try {
+      current = this.session.requireDocumentService();
+    } catch {
+      // Closed: no project is open, so the import cannot go on.
+    }
+    if (current !== documentService) throw new Error(`The project changed during the import: ${basename(filePath)}`);
   }
 
   /** The file name suggested for exporting the active document: its stored title, made safe. */

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
+import { IsolatedImportConverter, type ImportConversionLimits } from "../../document/isolatedImportConversion";
 import type { TextImportFormat } from "../../document/textImport";
 import {
   ProjectFileTransfer,
@@ -101,6 +102,8 @@ export interface ProjectSessionServiceOptions {
   isProcessRunning?: IsProcessRunning;
   /** The quiet time before a changed document or entity is embedded again. */
   knowledgeQuietMs?: number;
+  /** Bounds on converting one imported file; the defaults suit a writer's machine. */
+  importConversionLimits?: ImportConversionLimits;
 }
 
 export interface CreateProjectInput {
@@ -146,7 +149,7 @@ export class ProjectSessionService {
   private embeddingProvider: EmbeddingProvider | null = null;
   private embeddingModelId: string | null = null;
   private activeDocumentId: string | null = null;
-  private readonly fileTransfer = new ProjectFileTransfer(this);
+  private readonly fileTransfer: ProjectFileTransfer;
 
   constructor(options: ProjectSessionServiceOptions) {
     this.recentProjectsStore = new RecentProjectsStore(options.recentStorePath);
@@ -156,6 +159,7 @@ export class ProjectSessionService {
       isProcessRunning: options.isProcessRunning,
     });
     this.knowledgeQuietMs = options.knowledgeQuietMs;
+    this.fileTransfer = new ProjectFileTransfer(this, new IsolatedImportConverter(options.importConversionLimits));
   }
 
   // Creating, opening, restoring and closing.

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { ImportConversionLimits } from "../../document/isolatedImportConversion";
 import { IpcChannels } from "../../../shared/ipc/channels";
 import type { IpcRequestOf, IpcResponseOf } from "../../../shared/ipc/contract";
 import type { ChannelAnswerMessage } from "../../../shared/platform/pageProtocol";
@@ -31,6 +32,8 @@ export interface HostHarnessOptions {
   e2eEnv?: Partial<Pick<TarnoE2eEnv, "chooseDirectoryPath" | "chooseProjectDirectoryPath">>;
   /** The page the handlers trust and send events to; a page that drops every event by default. */
   sender?: PageSender;
+  /** Bounds on converting one imported file; the session's defaults when absent. */
+  importConversionLimits?: ImportConversionLimits;
 }
 
 export interface HostHarness {
@@ -63,6 +66,7 @@ export function createHostHarness(options: HostHarnessOptions = {}): HostHarness
   const session = new ProjectSessionService({
     recentStorePath: join(userData, RECENT_PROJECTS_FILE_NAME),
     sessionStatePath: join(userData, SESSION_STATE_FILE_NAME),
+    importConversionLimits: options.importConversionLimits,
   });
   const scripted = new ScriptedDialogService();
   const router = new PageChannelRouter();

@@ -1,0 +1,20 @@
+import { parentPort, workerData } from "node:worker_threads";
+import { convertImportFile } from "./importFileConversion";
+import type { ConversionRequest, ConversionReply } from "./isolatedImportConversion";
+
+// The worker side of an isolated import: converts the one file it is started for, answers once
+// and ends. A failure is answered with its message; what the converter could not survive (its
+// memory bound, its deadline) ends the thread, and the back end answers for it.
+
+const request = workerData as ConversionRequest;
+
+async function reply(): Promise<ConversionReply> {
+  try {
+    return { ok: true, chapters: await convertImportFile(request.filePath) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { ok: false, message, kind: error instanceof RangeError ? "tooComplex" : "failed" };
+  }
+}
+
+parentPort?.postMessage(await reply());
