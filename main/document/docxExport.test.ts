@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { bold, br, doc, heading, hr, italic, li, node, ol, p, quote, text, ul } from "../../shared/document/testTrees";
 import { exportProseMirrorToDocxBuffer } from "./docxExport";
+import { DOCX_BULLET_ITEM_STYLE, DOCX_NUMBERED_ITEM_STYLE } from "./docxListStyles";
 
 interface ExportedParagraph {
   style: string | null;
@@ -48,6 +49,8 @@ function exportedParagraphs(bytes: Uint8Array): ExportedParagraph[] {
 }
 
 const plain = (runs: string[], style: string | null = null, indentLeft: string | null = null) => ({ style, indentLeft, runs });
+const BULLET = DOCX_BULLET_ITEM_STYLE.id;
+const NUMBERED = DOCX_NUMBERED_ITEM_STYLE.id;
 const shape = ({ style, indentLeft, runs }: ExportedParagraph) => ({ style, indentLeft, runs });
 
 describe("exportProseMirrorToDocxBuffer", () => {
@@ -59,13 +62,13 @@ describe("exportProseMirrorToDocxBuffer", () => {
     ["a heading level written as text counts as a number", doc({ type: "heading", attrs: { level: "2" }, content: [text("Two")] }), [plain(["Two"], "Heading2")]],
     ["a heading level that is a record is Heading 1", doc({ type: "heading", attrs: { level: { toString: 2, valueOf: 2 } }, content: [text("Odd")] }), [plain(["Odd"], "Heading1")]],
     ["a quote of two paragraphs is two indented paragraphs", doc(quote(p("a"), p("b"))), [plain(["a"], "Quote", "720"), plain(["b"], "Quote", "720")]],
-    ["a list inside a quote is not indented", doc(quote(ul(li(p("x"))))), [plain(["• ", "x"])]],
-    ["a bullet list", doc(ul(li(p("a")), li(p("b")))), [plain(["• ", "a"]), plain(["• ", "b"])]],
-    ["an ordered list numbered from 1", doc(ol(li(p("x")), li(p("y")), li(p("z")))), [plain(["1. ", "x"]), plain(["2. ", "y"]), plain(["3. ", "z"])]],
-    ["only the first block of an item has the prefix", doc(ol(li(p("first"), p("more")))), [plain(["1. ", "first"]), plain(["more"])]],
-    ["a nested list keeps its own prefixes", doc(ul(li(p("outer"), ol(li(p("inner")))))), [plain(["• ", "outer"]), plain(["1. ", "inner"])]],
+    ["a list inside a quote is not indented", doc(quote(ul(li(p("x"))))), [plain(["• ", "x"], BULLET)]],
+    ["a bullet list", doc(ul(li(p("a")), li(p("b")))), [plain(["• ", "a"], BULLET), plain(["• ", "b"], BULLET)]],
+    ["an ordered list numbered from 1", doc(ol(li(p("x")), li(p("y")), li(p("z")))), [plain(["1. ", "x"], NUMBERED), plain(["2. ", "y"], NUMBERED), plain(["3. ", "z"], NUMBERED)]],
+    ["only the first block of an item has the prefix", doc(ol(li(p("first"), p("more")))), [plain(["1. ", "first"], NUMBERED), plain(["more"])]],
+    ["a nested list keeps its own prefixes", doc(ul(li(p("outer"), ol(li(p("inner")))))), [plain(["• ", "outer"], BULLET), plain(["1. ", "inner"], NUMBERED)]],
     ["an item whose content is empty gives nothing", doc(ul({ type: "listItem", content: [] })), [plain([])]],
-    ["an item without content gives its prefix", doc(ol(li())), [plain(["1. "])]],
+    ["an item without content gives its prefix", doc(ol(li())), [plain(["1. "], NUMBERED)]],
     ["a rule is an em dash", doc(hr()), [plain(["—"])]],
     ["a hard break is a line break run", doc(p("a", br(), "b")), [plain(["a", "\n", "b"])]],
     ["an unknown block gives its trimmed text", doc(node("codeBlock", "  code  ")), [plain(["code"])]],

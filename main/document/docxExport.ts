@@ -2,6 +2,7 @@ import { Document, HeadingLevel, Packer, Paragraph, TextRun, type IStylesOptions
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import { trimWhiteSpace } from "../../shared/document/textStats";
+import { DOCX_BULLET_ITEM_STYLE, DOCX_NUMBERED_ITEM_STYLE } from "./docxListStyles";
 import { childrenOf, exportedBlocks, hasMark, numericHeadingLevel } from "./exportTree";
 import { dropXmlForbiddenCharacters } from "./xmlText";
 
@@ -30,6 +31,7 @@ const DOCX_STYLES: IStylesOptions = {
       quickFormat: true,
       paragraph: { indent: { left: DOCX_QUOTE_INDENT } },
     },
+    ...[DOCX_BULLET_ITEM_STYLE, DOCX_NUMBERED_ITEM_STYLE].map(({ id, name }) => ({ id, name, basedOn: "Normal", next: "Normal" })),
   ],
 };
 
@@ -59,6 +61,7 @@ function headingLevelOf(level: unknown): (typeof HeadingLevel)[keyof typeof Head
 /** Lists as plain-text prefixes: "1. " or "• " before the first paragraph of each item. */
 export function listToParagraphs(list: ProseMirrorNode): Paragraph[] {
   const ordered = list.type === "orderedList";
+  const style = (ordered ? DOCX_NUMBERED_ITEM_STYLE : DOCX_BULLET_ITEM_STYLE).id;
   const paragraphs: Paragraph[] = [];
   childrenOf(list).forEach((item, index) => {
     const prefix = ordered ? `${index + 1}. ` : DOCX_BULLET_PREFIX;
@@ -69,7 +72,9 @@ export function listToParagraphs(list: ProseMirrorNode): Paragraph[] {
         return;
       }
       const runs = inlineToRuns(block);
-      paragraphs.push(new Paragraph({ children: blockIndex === 0 ? [new TextRun({ text: prefix }), ...runs] : runs }));
+      paragraphs.push(
+        blockIndex === 0 ? new Paragraph({ style, children: [new TextRun({ text: prefix }), ...runs] }) : new Paragraph({ children: runs }),
+      );
     });
   });
   return paragraphs;

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { bold, br, doc, heading, italic, li, ol, p, quote, text, ul } from "../../shared/document/testTrees";
 import { DOCX_MAX_ENTRIES, DOCX_MAX_FILE_BYTES, DOCX_MAX_XML_PART_BYTES } from "./docxArchive";
 import { importDocxFile } from "./docxImport";
+import { DOCX_BULLET_ITEM_STYLE, DOCX_NUMBERED_ITEM_STYLE } from "./docxListStyles";
 import {
   buildDocx,
   buildRawZip,
@@ -70,9 +71,13 @@ describe("importDocxFile", () => {
     ["characters that need escaping in HTML", paragraph('a < b & "c" > d'), doc(p('a < b & "c" > d'))],
     ["a nested list is flattened by kind", paragraph("outer", { list: { numId: 1 } }) + paragraph("inner", { list: { numId: 2, level: 1 } }) + paragraph("back", { list: { numId: 1 } }), doc(ul(li(p("outer"))), ol(li(p("inner"))), ul(li(p("back"))))],
     ["a table gives the paragraphs of its cells", table([["a", "b"], ["c", "d"]]), doc(p("a"), p("b"), p("c"), p("d"))],
-    ["plain-text bullet prefixes become a list", paragraph("• one") + paragraph("• two") + paragraph("after"), doc(ul(li(p("one")), li(p("two"))), p("after"))],
-    ["plain-text numbers become an ordered list", paragraph("1. one") + paragraph("7. two"), doc(ol(li(p("one")), li(p("two"))))],
-    ["a prefix alone stays a paragraph", paragraph("1.") + paragraph("•"), doc(p("1."), p("•"))],
+    ["prefixes in our list item style become a list", bulletItem("• one") + bulletItem("• two") + paragraph("after"), doc(ul(li(p("one")), li(p("two"))), p("after"))],
+    ["numbers in our list item style become an ordered list", numberedItem("1. one") + numberedItem("7. two"), doc(ol(li(p("one")), li(p("two"))))],
+    ["a prefix run of its own is removed whole", bulletItem(run("• ") + run("soft", { italic: true })), doc(ul(li(p(italic("soft")))))],
+    ["a prefix alone stays in its item", numberedItem("1.") + bulletItem("•"), doc(ol(li(p("1."))), ul(li(p("•"))))],
+    ["a leading number in any other paragraph is text", paragraph("1984. That was the year everything changed.") + paragraph("• A bullet typed by hand"), doc(p("1984. That was the year everything changed."), p("• A bullet typed by hand"))],
+    ["a leading number in a list of another tool is text", paragraph("1984. A year", { list: { numId: 2 } }), doc(ol(li(p("1984. A year"))))],
+    ["quotation styles of other word processors are quotes", paragraph("a", { style: "BlockText" }) + paragraph("b", { style: "Quotations" }) + paragraph("c", { style: "Quotation" }), doc(quote(p("a"), p("b"), p("c")))],
     ["a dialogue dash is no list", paragraph("- Who is there?") + paragraph("– Nobody."), doc(p("- Who is there?"), p("– Nobody."))],
     ["empty paragraphs are dropped", paragraph("") + paragraph("text") + paragraph("   "), doc(p("text"))],
     ["no text at all gives the empty document", paragraph(""), doc(p())],
@@ -102,6 +107,14 @@ describe("importDocxFile", () => {
     expect((await importDocxFile(writeDocx(bytes))).doc).toEqual(doc(p("before after")));
   });
 });
+
+function bulletItem(content: string): string {
+  return paragraph(content, { style: DOCX_BULLET_ITEM_STYLE.id });
+}
+
+function numberedItem(content: string): string {
+  return paragraph(content, { style: DOCX_NUMBERED_ITEM_STYLE.id });
+}
 
 describe("importDocxFile refuses bad files and creates nothing", () => {
   const validDocx = buildDocx({ body: paragraph("text") });

@@ -4,16 +4,20 @@ import mammoth from "mammoth";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import { countWords } from "../../shared/document/textStats";
 import { DOCX_MAX_FILE_BYTES, DocxImportError, readCheckedDocxArchive, tooLargeDocxMessage } from "./docxArchive";
-import { htmlToProseMirrorDoc } from "./htmlToProseMirror";
+import { DOCX_BULLET_ITEM_STYLE, DOCX_NUMBERED_ITEM_STYLE } from "./docxListStyles";
+import { htmlToProseMirrorDoc, PREFIXED_BULLET_ITEM_ELEMENT, PREFIXED_NUMBERED_ITEM_ELEMENT } from "./htmlToProseMirror";
 import { titleFromImportPath, type DocxImportResult } from "./textImport";
 
 /**
- * Quotation styles of Word and of our own DOCX export become quotes; every other paragraph
- * style the converter does not know stays a paragraph, with a warning.
+ * Quotation styles of Word, of other word processors and of our own DOCX export become quotes;
+ * the list item styles of our own export become elements of their own, so that only their text
+ * prefixes are read as list markers. Every other paragraph style the converter does not know
+ * stays a paragraph, with a warning.
  */
 const DOCX_STYLE_MAP = [
-  "p[style-name='Quote'] => blockquote > p:fresh",
-  "p[style-name='Intense Quote'] => blockquote > p:fresh",
+  ...["Quote", "Intense Quote", "Block Text", "Quotations", "Quotation"].map((name) => `p[style-name='${name}'] => blockquote > p:fresh`),
+  `p[style-name='${DOCX_BULLET_ITEM_STYLE.name}'] => ${PREFIXED_BULLET_ITEM_ELEMENT}:fresh`,
+  `p[style-name='${DOCX_NUMBERED_ITEM_STYLE.name}'] => ${PREFIXED_NUMBERED_ITEM_ELEMENT}:fresh`,
 ];
 
 /** Images are left out of imported text; an empty source keeps the converter from reading them. */

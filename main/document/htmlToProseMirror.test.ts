@@ -61,9 +61,10 @@ describe("htmlToProseMirrorDoc", () => {
     ["a rule", "<p>a</p><hr><p>b</p>", doc(p("a"), { type: "horizontalRule" }, p("b"))],
     ["an element named like an object property is no heading", "<constructor>c</constructor>", doc(p("c"))],
     ["divisions and table cells separate blocks", "<div>a<div>b</div>c</div><table><tr><td>x</td><th>y</th></tr></table>", doc(p("a"), p("b"), p("c"), p("x"), p("y"))],
-    ["marked list prefixes still make items", "<p><strong>1. Bold</strong> item</p><p>2. next</p>", doc(ol(li(p(bold("Bold"), " item")), li(p("next"))))],
-    ["a prefix run of its own is removed whole", "<p>• <em>soft</em></p>", doc(ul(li(p(italic("soft")))))],
-    ["a prefix without a blank is no item", "<p>•x</p><p>1.5 litres</p>", doc(p("•x"), p("1.5 litres"))],
+    ["marked list prefixes still make items", "<tarno-numbered-item><strong>1. Bold</strong> item</tarno-numbered-item><tarno-numbered-item>2. next</tarno-numbered-item>", doc(ol(li(p(bold("Bold"), " item")), li(p("next"))))],
+    ["a prefix run of its own is removed whole", "<tarno-bullet-item>• <em>soft</em></tarno-bullet-item>", doc(ul(li(p(italic("soft")))))],
+    ["a prefix without a blank stays text", "<tarno-bullet-item>•x</tarno-bullet-item><tarno-numbered-item>1.5 litres</tarno-numbered-item>", doc(ul(li(p("•x"))), ol(li(p("1.5 litres"))))],
+    ["prefixes in other paragraphs are text", "<p>1984. That was the year.</p><p>• typed</p>", doc(p("1984. That was the year."), p("• typed"))],
     ["nothing", "", doc(p())],
   ])("%s", (_name, html, expected) => {
     expect(htmlToProseMirrorDoc(html)).toEqual(expected);

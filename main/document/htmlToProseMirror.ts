@@ -30,6 +30,17 @@ const INLINE_ELEMENTS: ReadonlySet<string> = new Set([
 type InlinePiece = { text: string; bold: boolean; italic: boolean } | { lineBreak: true };
 type ListKind = "bulletList" | "orderedList";
 
+/**
+ * The elements the DOCX converter makes of our own export's list item paragraphs: their text
+ * starts with a "• " or "N. " prefix that stands for the list marker.
+ */
+export const PREFIXED_BULLET_ITEM_ELEMENT = "tarno-bullet-item";
+export const PREFIXED_NUMBERED_ITEM_ELEMENT = "tarno-numbered-item";
+const PREFIXED_ITEM_KINDS: ReadonlyMap<string, ListKind> = new Map([
+  [PREFIXED_BULLET_ITEM_ELEMENT, "bulletList"],
+  [PREFIXED_NUMBERED_ITEM_ELEMENT, "orderedList"],
+]);
+
 function isElement(node: HtmlNode): node is HtmlElement {
   return typeof node !== "string";
 }
@@ -150,6 +161,8 @@ function inlineNodesOf(pieces: readonly InlinePiece[]): ProseMirrorNode[] {
 /** Builds the blocks of one container, with loose inline content gathered into paragraphs. */
 class BlockCollector {
   readonly blocks: ProseMirrorNode[] = [];
+  /** The paragraphs that stand for list items, with their kind. */
+  readonly prefixedItems = new Map<ProseMirrorNode, ListKind>();
   private pending: InlinePiece[] = [];
 
   addInline(node: HtmlNode): void {
@@ -162,9 +175,12 @@ class BlockCollector {
     this.pending = [];
   }
 
-  addParagraph(pieces: readonly InlinePiece[]): void {
+  addParagraph(pieces: readonly InlinePiece[], listKind?: ListKind): void {
     const content = inlineNodesOf(pieces);
-    if (content.length > 0) this.blocks.push({ type: "paragraph", content });
+    if (content.length === 0) return;
+    const paragraph = { type: "paragraph", content };
+    this.blocks.push(paragraph);
+    if (listKind) this.prefixedItems.set(paragraph, listKind);
   }
 }
 
@@ -221,10 +237,10 @@ function convertBlocks(nodes: readonly HtmlNode[], collector: BlockCollector, in
       collectInline(node.children, pieces);
       const content = inlineNodesOf(pieces);
       if (content.length > 0) collector.blocks.push({ type: "heading", attrs: { level }, content });
-    } else if (node.name === "p") {
+    } else if (node.name === "p" || PREFIXED_ITEM_KINDS.has(node.name)) {
       const pieces: InlinePiece[] = [];
       collectInline(node.children, pieces);
-      collector.addParagraph(pieces);
+      collector.addParagraph(pieces, PREFIXED_ITEM_KINDS.get(node.name));
     } else if (node.name === "ul" || node.name === "ol") {
       const entries: ListEntry[] = [];
       collectListEntries(node, entries);
@@ -250,57 +266,51 @@ function convertBlocks(nodes: readonly HtmlNode[], collector: BlockCollector, in
 
 const BULLET_MARKER = "•";
 
-/** The length of a plain-text list prefix ("• " or digits, "." and white space) at the start of `text`. */
-function listPrefixLength(text: string): { kind: ListKind; length: number } | null {
+/** The length of the list prefix of its kind ("• ", or digits, "." and white space) at the start of `text`; 0 without one. */
+function listPrefixLength(text: string, kind: ListKind): number {
   let markerEnd: number;
-  let kind: ListKind;
-  if (text.startsWith(BULLET_MARKER)) {
+  if (kind === "bulletList") {
+    if (!text.startsWith(BULLET_MARKER)) return 0;
     markerEnd = BULLET_MARKER.length;
-    kind = "bulletList";
   } else {
     let digits = 0;
     while (digits < text.length && text.charCodeAt(digits) >= 0x30 && text.charCodeAt(digits) <= 0x39) digits += 1;
-    if (digits === 0 || text.charCodeAt(digits) !== 0x2e) return null;
+    if (digits === 0 || text.charCodeAt(digits) !== 0x2e) return 0;
     markerEnd = digits + 1;
-    kind = "orderedList";
   }
   let end = markerEnd;
   while (end < text.length && isWhiteSpaceCodeUnit(text.charCodeAt(end))) end += 1;
-  return end > markerEnd ? { kind, length: end } : null;
+  return end > markerEnd ? end : 0;
 }
 
-/**
- * A paragraph that starts with a plain-text list prefix, as DOCX files written without list
- * definitions carry them (our own exports among them), read as a list item: the content
- * without its prefix, or null when the paragraph is no such item.
- */
-function asPrefixedListItem(paragraph: ProseMirrorNode): { kind: ListKind; content: ProseMirrorNode[] } | null {
+/** A list item paragraph's content without its prefix; the whole content when it has none. */
+function withoutListPrefix(paragraph: ProseMirrorNode, kind: ListKind): ProseMirrorNode[] {
   const content = paragraph.content ?? [];
   const first = content[0];
-  if (!first || typeof first.text !== "string") return null;
-  const prefix = listPrefixLength(first.text);
-  if (!prefix) return null;
-  const rest = first.text.slice(prefix.length);
+  if (!first || typeof first.text !== "string") return content;
+  const prefix = listPrefixLength(first.text, kind);
+  if (prefix === 0) return content;
+  const rest = first.text.slice(prefix);
   const remaining = rest.length > 0 ? [{ ...first, text: rest }, ...content.slice(1)] : content.slice(1);
-  if (!remaining.some((node) => typeof node.text === "string" && node.text.length > 0)) return null;
-  return { kind: prefix.kind, content: remaining };
+  return remaining.some((node) => typeof node.text === "string" && node.text.length > 0) ? remaining : content;
 }
 
-function readPrefixedLists(blocks: readonly ProseMirrorNode[]): ProseMirrorNode[] {
+/** Gathers neighbouring list item paragraphs of one kind into a list. */
+function readPrefixedLists(blocks: readonly ProseMirrorNode[], items: ReadonlyMap<ProseMirrorNode, ListKind>): ProseMirrorNode[] {
   const result: ProseMirrorNode[] = [];
   let openList: ProseMirrorNode | null = null;
   for (const block of blocks) {
-    const item = block.type === "paragraph" ? asPrefixedListItem(block) : null;
-    if (!item) {
+    const kind = items.get(block);
+    if (!kind) {
       result.push(block);
       openList = null;
       continue;
     }
-    if (!openList || openList.type !== item.kind) {
-      openList = { type: item.kind, content: [] };
+    if (!openList || openList.type !== kind) {
+      openList = { type: kind, content: [] };
       result.push(openList);
     }
-    openList.content!.push({ type: "listItem", content: [{ type: "paragraph", content: item.content }] });
+    openList.content!.push({ type: "listItem", content: [{ type: "paragraph", content: withoutListPrefix(block, kind) }] });
   }
   return result;
 }
@@ -310,6 +320,6 @@ export function htmlToProseMirrorDoc(html: string): ProseMirrorNode {
   const collector = new BlockCollector();
   convertBlocks(parseHtml(html).children, collector, false);
   collector.flush();
-  const blocks = readPrefixedLists(collector.blocks);
+  const blocks = readPrefixedLists(collector.blocks, collector.prefixedItems);
   return blocks.length === 0 ? createEmptyProseMirrorDoc() : { type: "doc", content: blocks };
 }

@@ -54,6 +54,11 @@ describe("round trips", () => {
     expect(await throughDocx(tree)).toEqual(tree);
   });
 
+  it("tree to DOCX to tree keeps a paragraph's leading number and bullet as text", async () => {
+    const tree = doc(p("1984. That was the year everything changed."), p("• typed by hand"), ol(li(p("2. not a marker"))));
+    expect(await throughDocx(tree)).toEqual(tree);
+  });
+
   it("tree to DOCX to tree gives a rule back as its em dash", async () => {
     expect(await throughDocx(doc(p("a"), hr(), p("b")))).toEqual(doc(p("a"), p("—"), p("b")));
   });

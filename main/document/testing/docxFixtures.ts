@@ -1,4 +1,5 @@
 import { strFromU8, strToU8, zipSync, type Zippable } from "fflate";
+import { DOCX_BULLET_ITEM_STYLE, DOCX_NUMBERED_ITEM_STYLE } from "../docxListStyles";
 import { escapeXml } from "../xmlText";
 
 // Hand-made DOCX packages for tests: a real Word document is a ZIP of a few XML parts, and the
@@ -39,6 +40,11 @@ const DEFAULT_STYLES = [
   paragraphStyle("Heading4", "heading 4"),
   paragraphStyle("Quote", "Quote"),
   paragraphStyle("Fancy", "Fancy"),
+  paragraphStyle("BlockText", "Block Text"),
+  paragraphStyle("Quotations", "Quotations"),
+  paragraphStyle("Quotation", "Quotation"),
+  paragraphStyle(DOCX_BULLET_ITEM_STYLE.id, DOCX_BULLET_ITEM_STYLE.name),
+  paragraphStyle(DOCX_NUMBERED_ITEM_STYLE.id, DOCX_NUMBERED_ITEM_STYLE.name),
 ].join("");
 
 /** Numbering 1 is a bullet list, numbering 2 a decimal list, each with two levels. */
