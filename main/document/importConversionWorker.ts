@@ -1,6 +1,6 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { convertImportFile } from "./importFileConversion";
-import type { ConversionRequest, ConversionReply } from "./isolatedImportConversion";
+import type { ConversionMessage, ConversionReply, ConversionRequest } from "./isolatedImportConversion";
 
 // The worker side of an isolated import: converts the one file it is started for, answers once
 // and ends. A failure is answered with its message; what the converter could not survive (its
@@ -17,4 +17,6 @@ async function reply(): Promise<ConversionReply> {
   }
 }
 
+// The converters are loaded by now (static imports above): the deadline starts here.
+parentPort?.postMessage({ started: true } satisfies ConversionMessage);
 parentPort?.postMessage(await reply());

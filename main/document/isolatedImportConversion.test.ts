@@ -8,7 +8,7 @@ import { IsolatedImportConverter, type ImportConversionLimits } from "./isolated
 import { doc, p } from "../../shared/document/testTrees";
 import { buildDocx, buildZip } from "./testing/docxFixtures";
 import { buildPdf, zeroInflatingZlib } from "./testing/pdfFixtures";
-import { watchEventLoopStalls } from "./testing/eventLoopStalls";
+import { STALL_BOUND_MS, watchEventLoopStalls } from "./testing/eventLoopStalls";
 
 // Files that no converter survives, each refused with the back end's thread answering all along.
 
@@ -61,7 +61,7 @@ describe("IsolatedImportConverter", () => {
     const { stallMs, outcome } = await longestStall(() => converter.convert(path));
     expect(outcome.status).toBe("rejected");
     if (outcome.status === "rejected") expect((outcome.reason as Error).message).toBe(tooLargeOrComplexMessage(name));
-    expect(stallMs).toBeLessThan(100);
+    expect(stallMs, "the longest stall of the event loop, in ms").toBeLessThan(STALL_BOUND_MS);
   });
 
   it("refuses a text file past its size limit before reading it", async () => {

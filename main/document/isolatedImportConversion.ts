@@ -17,7 +17,7 @@ export interface ImportConversionLimits {
   maxHeapMegabytes: number;
   /** What the process's resident memory may grow by while the worker runs, in bytes. */
   maxResidentGrowthBytes: number;
-  /** How long one file may take, in milliseconds. */
+  /** How long converting one file may take once its worker has started, in milliseconds. */
   deadlineMs: number;
   /** Text files up to this size are converted in the calling thread: starting a worker costs more. */
   inThreadTextBytes: number;
@@ -37,10 +37,17 @@ export const DEFAULT_IMPORT_CONVERSION_LIMITS: Readonly<ImportConversionLimits> 
 
 /** How often the watch samples the process's resident memory. */
 const MEMORY_SAMPLE_MS = 25;
+/** How long a worker may take to start: loading the converters, on a machine under load. */
+const WORKER_START_MS = 60_000;
 
 export interface ConversionRequest {
   filePath: string;
 }
+
+/** The worker's messages: one "started" once its converters are loaded, then one reply. */
+export type ConversionMessage =
+  | { started: true }
+  | ConversionReply;
 
 export type ConversionReply =
   | { ok: true; chapters: ImportedChapter[] }
@@ -83,12 +90,16 @@ function convertInWorker(request: ConversionRequest, limits: ImportConversionLim
       outcome();
     };
     const refuse = () => finish(() => reject(new ImportTooComplexError(tooLargeOrComplexMessage(fileName))));
-    const deadline = setTimeout(refuse, limits.deadlineMs);
+    // The deadline is for the conversion: starting the worker can take long on a busy machine.
+    let deadline = setTimeout(() => finish(() => reject(new Error(`The import could not start: ${fileName}`))), WORKER_START_MS);
     const memoryWatch = setInterval(() => {
       if (process.memoryUsage.rss() - residentAtStart > limits.maxResidentGrowthBytes) refuse();
     }, MEMORY_SAMPLE_MS);
-    worker.once("message", (reply: ConversionReply) => {
-      if (reply.ok) finish(() => resolve(reply.chapters));
+    worker.on("message", (reply: ConversionMessage) => {
+      if ("started" in reply) {
+        clearTimeout(deadline);
+        deadline = setTimeout(refuse, limits.deadlineMs);
+      } else if (reply.ok) finish(() => resolve(reply.chapters));
       else if (reply.kind === "tooComplex") refuse();
       else finish(() => reject(new Error(reply.message)));
     });

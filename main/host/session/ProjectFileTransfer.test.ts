@@ -5,7 +5,7 @@ import { doc, p } from "../../../shared/document/testTrees";
 import { buildEpubArchive } from "../../document/epubExport";
 import { tooLargeOrComplexMessage } from "../../document/importLimits";
 import { buildDocx } from "../../document/testing/docxFixtures";
-import { watchEventLoopStalls } from "../../document/testing/eventLoopStalls";
+import { STALL_BOUND_MS, watchEventLoopStalls } from "../../document/testing/eventLoopStalls";
 import { createHostHarness, type HostHarness } from "../testing/hostHarness";
 
 // Imports as the back end lives through them: a long book or a hostile file never keeps the
@@ -52,7 +52,7 @@ describe("importing beside the writer's work", () => {
     expect(outcome).toMatchObject({ status: "fulfilled", value: { status: "imported", importedCount: 400 } });
     expect(order).toEqual(["save", "import"]);
     expect(saved.envelope.doc).toEqual(doc(p("Saved meanwhile.")));
-    expect(stallMs).toBeLessThan(100);
+    expect(stallMs, "the longest stall of the event loop, in ms").toBeLessThan(STALL_BOUND_MS);
   });
 
   it("refuses a file the converter cannot hold, answering an autosave meanwhile", async () => {
@@ -66,7 +66,7 @@ describe("importing beside the writer's work", () => {
 
     expect(outcome).toMatchObject({ status: "rejected", reason: { message: tooLargeOrComplexMessage("Dense.docx") } });
     expect(order).toEqual(["save", "import"]);
-    expect(stallMs).toBeLessThan(100);
+    expect(stallMs, "the longest stall of the event loop, in ms").toBeLessThan(STALL_BOUND_MS);
     expect(host.session.requireDocumentService().listDocuments().map((document) => document.id)).toEqual([created.document.id]);
   });
 });
