@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { strictRefusal } from "./fakeProviderStrictChecks";
@@ -121,6 +122,12 @@ export class FakeProviderServer {
   /** Queues replies for the next requests, one each, in order. */
   enqueue(...replies: FakeReplyScript[]): void {
     this.script.push(...replies);
+  }
+
+  /** Forgets the recorded requests and the replies not yet used, between tests. */
+  reset(): void {
+    this.requests.length = 0;
+    this.script.length = 0;
   }
 
   get lastRequest(): RecordedRequest | undefined {
@@ -311,4 +318,22 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * One fake for the tests of a file: started before them, emptied before each, closed after.
+ * Gives the running server.
+ */
+export function useFakeProviderServer(options: FakeProviderServerOptions = {}): () => FakeProviderServer {
+  let server: FakeProviderServer | null = null;
+  beforeAll(async () => {
+    server = await FakeProviderServer.start(options);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    server?.reset();
+  });
+  return () => server!;
 }

@@ -121,7 +121,10 @@ function anthropicRefusal(request: StrictRequest): FakeRefusal | null {
     status,
     body: anthropicErrorBody(type, message),
   });
-  if ((header(request, "x-api-key") ?? "").length === 0) return refuse("x-api-key header is required", 401, "authentication_error");
+  // The service takes the key in x-api-key or, as its own newer clients send it, as a bearer token.
+  const bearer = (header(request, "authorization") ?? "").replace(/^Bearer\s*/, "");
+  if ((header(request, "x-api-key") ?? "").length === 0 && bearer.length === 0)
+    return refuse("x-api-key header is required", 401, "authentication_error");
   if ((header(request, "anthropic-version") ?? "").length === 0) return refuse("anthropic-version: header is required");
   if (request.route !== "completion") return null;
   const parsed = parseBody(request.bodyText);
