@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodeWireValue, parseWire, stringifyWire, WireCodecError } from "./wireCodec";
+import { MAX_DOCUMENT_TREE_DEPTH } from "../document/documentModel";
+import { decodeWireValue, MAX_WIRE_DEPTH, parseWire, stringifyWire, WireCodecError } from "./wireCodec";
 
 const roundTrip = (value: unknown) => parseWire(stringifyWire(value));
 
@@ -62,6 +63,23 @@ describe("wire codec", () => {
     ["a malformed escaped object", { $tarno: "object", entries: [[1, 2]] }],
   ])("refuses %s", (_name, wire) => {
     expect(() => decodeWireValue(wire)).toThrow(WireCodecError);
+  });
+
+  it("refuses a value nested past the bound in both directions, and whatever it decodes it encodes", () => {
+    const nest = (levels: number, leaf: unknown = 1): unknown => {
+      let value: unknown = leaf;
+      for (let level = 0; level < levels; level += 1) value = level % 2 === 0 ? [value] : { child: value };
+      return value;
+    };
+    const deepest = nest(MAX_WIRE_DEPTH);
+    expect(parseWire(stringifyWire(deepest))).toEqual(deepest);
+    expect(() => stringifyWire(nest(MAX_WIRE_DEPTH + 1))).toThrow(WireCodecError);
+    let doc: unknown = { type: "text", text: "deep" };
+    for (let level = 1; level < MAX_DOCUMENT_TREE_DEPTH; level += 1) doc = { type: level === MAX_DOCUMENT_TREE_DEPTH - 1 ? "doc" : "blockquote", content: [doc] };
+    const request = { id: 1, channel: "tarno:document:save", payload: { documentId: "d", doc } };
+    expect(parseWire(stringifyWire(request))).toEqual(request);
+    const text = "[".repeat(50_000) + "]".repeat(50_000);
+    expect(() => parseWire(text)).toThrow(`A value nested deeper than ${MAX_WIRE_DEPTH} levels cannot cross the page channel`);
   });
 
   it("refuses text that is not JSON", () => {

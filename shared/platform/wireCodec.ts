@@ -9,6 +9,18 @@ export type WireJson = null | boolean | number | string | WireJson[] | { [key: s
 
 const TAG = "$tarno";
 
+/**
+ * How deep a value may nest: room for a document tree at its deepest (two levels a node, its
+ * object and its content list) inside a request, and far below what would overflow the stack in
+ * either half. Both halves refuse past this depth, so whatever one decodes, the other can encode
+ * back.
+ */
+export const MAX_WIRE_DEPTH = 1024;
+
+function tooDeep(): WireCodecError {
+  return new WireCodecError(`A value nested deeper than ${MAX_WIRE_DEPTH} levels cannot cross the page channel`);
+}
+
 const SPECIAL_TAGS: Record<string, unknown> = {
   undefined: undefined,
   NaN: Number.NaN,
@@ -32,7 +44,7 @@ function encodeNumber(value: number): WireJson {
 }
 
 /** Turns a value into its JSON-safe wire form. Functions, symbols and bigints cannot be sent. */
-export function encodeWireValue(value: unknown, seen: Set<object> = new Set()): WireJson {
+export function encodeWireValue(value: unknown, seen: Set<object> = new Set(), depth = 0): WireJson {
   switch (typeof value) {
     case "undefined":
       return tag("undefined");
@@ -47,25 +59,26 @@ export function encodeWireValue(value: unknown, seen: Set<object> = new Set()): 
       throw new WireCodecError(`A ${typeof value} cannot be sent over the page channel`);
   }
   if (value === null) return null;
+  if (depth >= MAX_WIRE_DEPTH) throw tooDeep();
   const object = value as object;
   const withToJson = object as { toJSON?: () => unknown };
-  if (typeof withToJson.toJSON === "function") return encodeWireValue(withToJson.toJSON(), seen);
+  if (typeof withToJson.toJSON === "function") return encodeWireValue(withToJson.toJSON(), seen, depth);
   if (seen.has(object)) throw new WireCodecError("A value with a cycle cannot be sent over the page channel");
   seen.add(object);
   try {
     if (Array.isArray(object)) {
       const items: WireJson[] = [];
-      for (let index = 0; index < object.length; index += 1) items.push(encodeWireValue(object[index], seen));
+      for (let index = 0; index < object.length; index += 1) items.push(encodeWireValue(object[index], seen, depth + 1));
       return items;
     }
     const keys = Object.keys(object);
     const source = object as Record<string, unknown>;
     if (keys.includes(TAG)) {
       // Escape: the entries travel as a list so that the tag key inside them is plain data.
-      return { [TAG]: "object", entries: keys.map((key) => [key, encodeWireValue(source[key], seen)]) };
+      return { [TAG]: "object", entries: keys.map((key) => [key, encodeWireValue(source[key], seen, depth + 1)]) };
     }
     const encoded: { [key: string]: WireJson } = {};
-    for (const key of keys) defineEntry(encoded, key, encodeWireValue(source[key], seen));
+    for (const key of keys) defineEntry(encoded, key, encodeWireValue(source[key], seen, depth + 1));
     return encoded;
   } finally {
     seen.delete(object);
@@ -78,17 +91,18 @@ function defineEntry(target: object, key: string, value: unknown): void {
 }
 
 /** Turns a wire form back into the value it carries. Throws `WireCodecError` on a malformed tag. */
-export function decodeWireValue(wire: unknown): unknown {
+export function decodeWireValue(wire: unknown, depth = 0): unknown {
   if (wire === null || typeof wire !== "object") return wire;
-  if (Array.isArray(wire)) return wire.map((item) => decodeWireValue(item));
+  if (depth >= MAX_WIRE_DEPTH) throw tooDeep();
+  if (Array.isArray(wire)) return wire.map((item) => decodeWireValue(item, depth + 1));
   const record = wire as Record<string, unknown>;
-  if (Object.prototype.hasOwnProperty.call(record, TAG)) return decodeTagged(record);
+  if (Object.prototype.hasOwnProperty.call(record, TAG)) return decodeTagged(record, depth);
   const decoded: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) defineEntry(decoded, key, decodeWireValue(record[key]));
+  for (const key of Object.keys(record)) defineEntry(decoded, key, decodeWireValue(record[key], depth + 1));
   return decoded;
 }
 
-function decodeTagged(record: Record<string, unknown>): unknown {
+function decodeTagged(record: Record<string, unknown>, depth: number): unknown {
   const name = record[TAG];
   const keyCount = Object.keys(record).length;
   if (name === "object" && keyCount === 2 && Array.isArray(record.entries)) {
@@ -96,7 +110,7 @@ function decodeTagged(record: Record<string, unknown>): unknown {
     for (const entry of record.entries) {
       if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string")
         throw new WireCodecError("Malformed escaped object on the page channel");
-      defineEntry(decoded, entry[0], decodeWireValue(entry[1]));
+      defineEntry(decoded, entry[0], decodeWireValue(entry[1], depth + 1));
     }
     return decoded;
   }
