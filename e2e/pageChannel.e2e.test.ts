@@ -128,17 +128,19 @@ describe("page channel in a real page", () => {
     expect(pageText).not.toContain(credential);
   });
 
-  it("keeps the page on the app's origin and closes windows the page opens", async () => {
+  it("keeps the page on the app's origin and opens no window for it", async () => {
     const opened: string[] = [];
     window.webContents.setWindowOpenHandler(({ url }) => {
       opened.push(url);
       return { action: "deny" };
     });
-    await window.webContents.executeJavaScript(`window.open("/frame.html", "_blank"); undefined`, true);
-    await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(1);
+    expect(await window.webContents.executeJavaScript(`String(window.open("/frame.html", "_blank"))`, true)).toBe("null");
+    // The page cannot put the browser's own back.
+    expect(await evaluate<string>(window, `(() => { try { window.open = null; } catch (e) {} delete window.open; return String(window.open("/frame.html")); })()`)).toBe("null");
     await evaluate(window, `location.href = "http://192.0.2.1/elsewhere"; undefined`);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await evaluate<string>(window, "location.origin")).toBe(new URL(window.webContents.getURL()).origin);
     expect(harness.app.getAllWindows()).toEqual([window]);
+    expect(opened).toEqual([]);
   });
 });

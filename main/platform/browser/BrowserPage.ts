@@ -58,6 +58,8 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
   private readonly mainContextOrigins = new Map<number, string>();
   private isGone = false;
   private readonly connection: CdpConnection;
+  /** Windows of the page's own making, closed already. */
+  private readonly closedTargets = new Set<string>();
 
   private constructor(
     private readonly process: BrowserProcess,
@@ -111,6 +113,11 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
       flatten: true,
     });
     this.sessionId = sessionId;
+    // Every target made from now on is attached paused, before its first request: a window the
+    // page opens (a modifier-click on a link, say) is closed before anything leaves for its
+    // address. Closing it only once it is seen as created would let its navigation go out.
+    connection.on("Target.attachedToTarget", (params) => this.onTargetAttached(params));
+    await connection.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     this.listen();
     await Promise.all([
       this.send("Page.enable"),
@@ -118,7 +125,9 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
       this.send("Runtime.enable"),
       this.send("Runtime.addBinding", { name: this.options.unloadBinding }),
       this.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
-      this.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
+      // For the whole browser, not only this window's page: a window the browser opens for a
+      // modifier-click sends its request before it exists as a target that could be stopped.
+      connection.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
       this.send("Emulation.setDefaultBackgroundColorOverride", { color: this.options.backgroundColor }),
       connection
         .send("Browser.grantPermissions", {
@@ -216,21 +225,46 @@ export class BrowserPage extends Emitter<BrowserPageEvents> {
         this.lastFailure = describeNetError(errorText);
       }),
     );
-    connection.on(
-      "Fetch.requestPaused",
-      mine(({ requestId, request }) => {
-        const allowed = this.options.isAllowedUrl(request.url);
-        const reply = allowed
-          ? this.send("Fetch.continueRequest", { requestId })
-          : // Aborted, unlike a blocked load, leaves the page where it was instead of an error page.
-            this.send("Fetch.failRequest", { requestId, errorReason: "Aborted" });
-        reply.catch(() => undefined);
-      }),
-    );
+    connection.on("Fetch.requestPaused", ({ requestId, request }, sessionId) => {
+      if (sessionId !== undefined) return;
+      const allowed = this.options.isAllowedUrl(request.url);
+      const reply = allowed
+        ? connection.send("Fetch.continueRequest", { requestId })
+        : // Aborted, unlike a blocked load, leaves the page where it was instead of an error page.
+          connection.send("Fetch.failRequest", { requestId, errorReason: "Aborted" });
+      reply.catch(() => undefined);
+    });
+  }
+
+  private onTargetAttached({
+    sessionId,
+    targetInfo,
+    waitingForDebugger,
+  }: {
+    sessionId: string;
+    targetInfo: { targetId: string; type: string; url?: string };
+    waitingForDebugger: boolean;
+  }): void {
+    if (sessionId === this.sessionId) return;
+    if (targetInfo.type === "page" && targetInfo.targetId !== this.targetId) {
+      this.onTargetCreated(targetInfo);
+      return;
+    }
+    // Our own window and the browser's helpers (workers and the like) go on as they were; the
+    // session that auto-attaching opened is not needed.
+    const connection = this.connection;
+    const resume = waitingForDebugger ? connection.send("Runtime.runIfWaitingForDebugger", {}, sessionId) : Promise.resolve();
+    void resume
+      .catch(() => undefined)
+      .then(() => connection.send("Target.detachFromTarget", { sessionId }))
+      .catch(() => undefined);
   }
 
   private onTargetCreated(info: { targetId: string; type: string; url?: string }): void {
     if (info.type !== "page" || info.targetId === this.targetId || this.targetId === "") return;
+    // Seen twice, as created and as attached: closed and reported once.
+    if (this.closedTargets.has(info.targetId)) return;
+    this.closedTargets.add(info.targetId);
     this.connection.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
     this.options.onForeignWindow(info.url ?? "");
   }
