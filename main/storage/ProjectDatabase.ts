@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { migrateDatabase } from "./migrations";
@@ -46,4 +46,61 @@ export function prepareProjectDatabase(database: ProjectDatabase): void {
   database.pragma("synchronous = FULL");
   database.pragma("foreign_keys = ON");
   migrateDatabase(database);
+}
+
+/** What trying to hold a project's database for this process alone gave. */
+export type ExclusiveConnectionResult =
+  | { kind: "held"; database: ProjectDatabase }
+  /** Another connection, in this process or another, holds the database. */
+  | { kind: "busy" }
+  /** No database that could be held: missing, empty, or not a database at all. */
+  | { kind: "none" };
+
+/** How long the held connection waits for its own statements; no other connection can hold it up. */
+const HELD_CONNECTION_BUSY_TIMEOUT_MS = 5_000;
+/** How long an opener keeps trying while another connection holds the database. */
+const EXCLUSIVE_OPEN_RETRY_MS = 100;
+
+/**
+ * Opens the project's database in SQLite's exclusive locking mode and takes its write lock,
+ * which the connection then keeps until it closes. The kernel ends the lock with the process,
+ * so unlike a lock file it can never be left behind, and no second connection can read or
+ * write the database meanwhile: this is what keeps a project to one instance. An empty file is
+ * left alone, since taking the lock would write a database header into it.
+ */
+export function openExclusiveProjectConnection(projectPath: string): ExclusiveConnectionResult {
+  const path = getProjectDatabasePath(projectPath);
+  // Two openers that start together can each take the shared lock on the way and then both be
+  // refused the exclusive one: retry after a random pause, so that one of them gets through.
+  const deadline = Date.now() + EXCLUSIVE_OPEN_RETRY_MS;
+  for (;;) {
+    const result = tryOpenExclusive(path);
+    if (result.kind !== "busy" || Date.now() >= deadline) return result;
+    sleepSync(2 + Math.random() * 18);
+  }
+}
+
+function tryOpenExclusive(path: string): ExclusiveConnectionResult {
+  const size = statSync(path, { throwIfNoEntry: false })?.size;
+  if (size === undefined || size === 0) return { kind: "none" };
+  let database: ProjectDatabase;
+  try {
+    database = new BetterSqlite3(path, { fileMustExist: true, timeout: 0 });
+  } catch {
+    return { kind: "none" };
+  }
+  try {
+    database.pragma("locking_mode = EXCLUSIVE");
+    database.exec("BEGIN EXCLUSIVE; COMMIT");
+    database.pragma(`busy_timeout = ${HELD_CONNECTION_BUSY_TIMEOUT_MS}`);
+    return { kind: "held", database };
+  } catch (error) {
+    database.close();
+    const code = (error as { code?: unknown } | null)?.code;
+    return code === "SQLITE_BUSY" || code === "SQLITE_LOCKED" ? { kind: "busy" } : { kind: "none" };
+  }
+}
+
+function sleepSync(milliseconds: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, milliseconds);
 }

@@ -1,9 +1,8 @@
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface, type Interface } from "node:readline";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   ProjectLockError,
@@ -14,9 +13,9 @@ import {
   serializeProjectLock,
   type ProjectLockInfo,
 } from "./projectLock";
+import { createTarnoProject } from "./projectFolder";
+import { LOCK_RACE_STATES, exitedPid, runLockRace, startLockWorker } from "./testing/lockRace";
 
-const REPO_ROOT = join(import.meta.dirname, "..", "..");
-const WORKER = join(import.meta.dirname, "testing", "lockRaceWorker.ts");
 
 let root: string;
 let projectPath: string;
@@ -197,6 +196,47 @@ describe("ProjectLockService.acquire", () => {
   });
 });
 
+describe("ProjectLockService with the project database", () => {
+  beforeEach(() => {
+    rmSync(projectPath, { recursive: true });
+    createTarnoProject({ parentDirectory: root, folderName: "Book.tarno", title: "Book" });
+  });
+
+  it("holds the database for as long as it holds the lock, and no other instance gets it", () => {
+    const mine = newService();
+    const lock = mine.acquire(projectPath);
+    expect(mine.getHeldDatabase()?.open).toBe(true);
+    const theirs = newService();
+    for (const force of [false, true]) {
+      const error = conflictOf(() => theirs.acquire(projectPath, { force }));
+      expect(error.message).toBe(`Project is already open in another Tarno Razudu instance on ${hostname()} (pid ${process.pid}).`);
+      expect(error.conflict).toEqual({ lock, stale: false, sameMachine: true });
+    }
+    expect(theirs.getHeldDatabase()).toBeNull();
+    const held = mine.getHeldDatabase()!;
+    mine.release();
+    expect(held.open).toBe(false);
+    expect(theirs.acquire(projectPath).instanceId).not.toBe(lock.instanceId);
+  });
+
+  it("refuses a lock file it cannot read with a message naming it, and removes nothing", () => {
+    mkdirSync(join(getProjectLockPath(projectPath), "inside"), { recursive: true });
+    const service = newService();
+    expect(() => service.acquire(projectPath)).toThrow(`Cannot read the project lock file ${getProjectLockPath(projectPath)} (EISDIR)`);
+    expect(existsSync(join(getProjectLockPath(projectPath), "inside"))).toBe(true);
+    expect(service.getHeldLockPath()).toBeNull();
+  });
+
+  it("does not throw on release when its lock file can no longer be removed", () => {
+    const service = newService();
+    service.acquire(projectPath);
+    rmSync(getProjectLockPath(projectPath));
+    mkdirSync(join(getProjectLockPath(projectPath), "inside"), { recursive: true });
+    expect(() => service.release()).not.toThrow();
+    expect(service.getHeldLockPath()).toBeNull();
+  });
+});
+
 describe("ProjectLockService.release", () => {
   it("removes its own lock and holds nothing afterwards", () => {
     const service = newService();
@@ -230,60 +270,18 @@ describe("defaultIsProcessRunning", () => {
   });
 });
 
-interface Worker {
-  process: ChildProcessWithoutNullStreams;
-  lines: Interface;
-  instanceId: string;
-  next(): Promise<Record<string, unknown>>;
-  send(command: Record<string, unknown>): void;
-}
-
-async function startWorker(): Promise<Worker> {
-  const child = spawn(process.execPath, ["--import", "tsx", WORKER], { cwd: REPO_ROOT });
-  const lines = createInterface({ input: child.stdout });
-  const iterator = lines[Symbol.asyncIterator]();
-  const next = async () => {
-    const { value, done } = await iterator.next();
-    if (done) throw new Error("lock worker ended early");
-    return JSON.parse(value) as Record<string, unknown>;
-  };
-  const ready = await next();
-  return {
-    process: child,
-    lines,
-    instanceId: String(ready.instanceId),
-    next,
-    send: (command) => child.stdin.write(`${JSON.stringify(command)}\n`),
-  };
-}
-
-describe("two processes racing for one lock", () => {
-  it("let exactly one of them win every round, also over a stale lock", async () => {
-    const workers = await Promise.all([startWorker(), startWorker()]);
+describe("processes racing for one lock", () => {
+  it.each([2, 4])("%i processes: exactly one holder every round, over every kind of lock file", async (count) => {
+    const workers = await Promise.all(Array.from({ length: count }, () => startLockWorker()));
     try {
-      const rounds = 40;
-      const stalePid = deadPid();
-      for (let round = 0; round < rounds; round++) {
-        const folder = join(root, `Race ${round}.tarno`);
-        mkdirSync(folder);
-        if (round % 4 !== 0) {
-          writeFileSync(getProjectLockPath(folder), serializeProjectLock(lockOf({ pid: stalePid })));
-        }
-        const startAt = Date.now() + 60;
-        for (const worker of workers) worker.send({ op: "acquire", projectPath: folder, startAt });
-        const answers = await Promise.all(workers.map((worker) => worker.next()));
-
-        const winners = answers.filter((answer) => answer.ok === true);
-        expect(winners, `round ${round}: ${JSON.stringify(answers)}`).toHaveLength(1);
-        const loser = answers.find((answer) => answer.ok !== true)!;
-        expect(loser.name).toBe("ProjectLockError");
-        expect(JSON.parse(readFileSync(getProjectLockPath(folder), "utf8")).instanceId).toBe(winners[0].instanceId);
+      const stalePid = exitedPid();
+      for (const state of LOCK_RACE_STATES) {
+        const outcome = await runLockRace({ workers, root, rounds: 3, state, stalePid });
+        expect(outcome.badRounds, state).toEqual([]);
+        expect(outcome.wrongLoserAnswers, state).toEqual([]);
       }
     } finally {
-      for (const worker of workers) {
-        worker.lines.close();
-        worker.process.kill();
-      }
+      for (const worker of workers) worker.stop();
     }
   }, 60_000);
 });

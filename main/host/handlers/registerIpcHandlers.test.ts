@@ -185,8 +185,9 @@ describe("channel handlers through the page channel", () => {
     try {
       const answer = await other.invoke("projectOpen", { projectPath });
       expect(answer).toMatchObject({ status: "locked", projectPath, lock: { appName: "Tarno Razudu" } });
+      // The holder is alive and holds the database: force cannot take it from a live instance.
       const forced = await other.invoke("projectOpen", { projectPath, force: true });
-      expect(forced.status).toBe("opened");
+      expect(forced).toMatchObject({ status: "locked", projectPath });
     } finally {
       other.dispose();
     }

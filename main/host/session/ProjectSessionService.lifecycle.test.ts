@@ -107,7 +107,7 @@ describe("opening and closing", () => {
     expect(readLock(projectPath).instanceId).toBe(instanceId);
   });
 
-  it("answers locked while another running instance holds the project, and takes it with force", () => {
+  it("answers locked while another running instance holds the project, even with force", () => {
     const { session: first, projectPath } = createBook();
     const holder = readLock(projectPath);
     const second = world.openSession();
@@ -119,11 +119,16 @@ describe("opening and closing", () => {
     expect(existsSync(lockPathOf(otherProject.projectPath))).toBe(false);
     expect(readLock(projectPath)).toEqual(holder);
 
-    const forced = second.openProject(projectPath, { force: true });
-    expect(forced.status).toBe("opened");
-    expect(readLock(projectPath).instanceId).not.toBe(holder.instanceId);
+    // The holder still has the database: two writers would corrupt it, so force cannot help.
+    expect(second.openProject(projectPath, { force: true })).toMatchObject({ status: "locked", lock: holder });
+    expect(first.requireDocumentService().listDocuments()).toHaveLength(1);
+
+    // Another machine's lock, with nobody here holding the database, is what force takes over.
     first.close();
-    expect(existsSync(lockPathOf(projectPath))).toBe(true);
+    writeFileSync(lockPathOf(projectPath), `${JSON.stringify({ ...holder, hostname: "elsewhere" }, null, 2)}\n`);
+    expect(second.openProject(projectPath).status).toBe("locked");
+    expect(second.openProject(projectPath, { force: true }).status).toBe("opened");
+    expect(readLock(projectPath).instanceId).not.toBe(holder.instanceId);
   });
 
   it("replaces a lock whose process is gone", () => {

@@ -582,7 +582,7 @@ export class ProjectSessionService {
   /** Opens a folder whose lock this session has just taken; a failure gives the lock back. */
   private openLockedFolder(projectPath: string): OpenedProject {
     try {
-      return openTarnoProject(projectPath);
+      return openTarnoProject(projectPath, { database: this.projectLockService.getHeldDatabase() ?? undefined });
     } catch (error) {
       this.projectLockService.release();
       throw error;
