@@ -41,6 +41,17 @@ describe("AnnotationsList", () => {
     expect(onSelect).toHaveBeenCalledWith("a");
   });
 
+  it("calls the latest handler after its owner passed a new one", async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const list = [annotation({ id: "a" })];
+    mounted = await mount(<AnnotationsList annotations={list} onSelectAnnotation={first} />);
+    await mounted.rerender(<AnnotationsList annotations={list} onSelectAnnotation={second} />);
+    await click(byRole(mounted.container, "button"));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith("a");
+  });
+
   it("shows text and notes from files as text, never as markup", async () => {
     const hostile = '<img src=x onerror="alert(1)">';
     mounted = await mount(<AnnotationsList annotations={[annotation({ id: "x", text: hostile, comment: hostile })]} />);

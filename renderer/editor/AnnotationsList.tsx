@@ -1,6 +1,7 @@
 import { memo } from "react";
 import type { AnnotationKind, DocumentAnnotation } from "../../shared/annotations/annotationModel";
 import { KindIcon } from "./KindIcon";
+import { useStableHandler } from "./useStableHandler";
 import "./editor.css";
 import "./inspectorPanels.css";
 
@@ -29,17 +30,18 @@ export function annotationEntryText(annotation: Pick<DocumentAnnotation, "text">
   return annotation.text.length > 0 ? annotation.text : "Marked passage";
 }
 
-/**
- * Every annotation of the active document, one button each in document order. The list only
- * re-renders when the annotations themselves change, not on every keystroke.
- */
-export const AnnotationsList = memo(function AnnotationsList({ annotations, onSelectAnnotation }: AnnotationsListProps) {
+interface AnnotationEntriesProps {
+  annotations: readonly DocumentAnnotation[];
+  onSelectAnnotation(annotationId: string): void;
+}
+
+const AnnotationEntries = memo(function AnnotationEntries({ annotations, onSelectAnnotation }: AnnotationEntriesProps) {
   if (annotations.length === 0) return <p className="tarno-inspector__hint">{ANNOTATIONS_EMPTY_TEXT}</p>;
   return (
     <ul className="tarno-annotations" aria-label="Document annotations">
       {annotations.map((annotation) => (
         <li key={annotation.id} className="tarno-annotations__item">
-          <button type="button" className="tarno-annotations__entry" onClick={() => onSelectAnnotation?.(annotation.id)}>
+          <button type="button" className="tarno-annotations__entry" onClick={() => onSelectAnnotation(annotation.id)}>
             <span className="tarno-annotations__header">
               <KindIcon kind={annotation.kind} />
               <span className="tarno-annotations__kind">{annotationKindName(annotation.kind)}</span>
@@ -58,3 +60,12 @@ export const AnnotationsList = memo(function AnnotationsList({ annotations, onSe
     </ul>
   );
 });
+
+/**
+ * Every annotation of the active document, one button each in document order. The entries only
+ * re-render when the annotations themselves change, not on every keystroke.
+ */
+export function AnnotationsList({ annotations, onSelectAnnotation }: AnnotationsListProps) {
+  const select = useStableHandler(onSelectAnnotation);
+  return <AnnotationEntries annotations={annotations} onSelectAnnotation={select} />;
+}

@@ -52,6 +52,13 @@ describe("OutlinePanel", () => {
   it("lists every section's documents in one indented tree with their type and count", async () => {
     mounted = await mount(<OutlinePanel {...props()} />);
     const rows = documentRows(mounted.container);
+    expect(rows.map((row) => row.getAttribute("aria-label"))).toEqual([
+      "Title Page · titlePage · 0 words",
+      "Part One · folder · 0 words",
+      "Chapter 1 · chapter · 1,200 words",
+      "Arrival · scene · 4,321 words",
+      "Ideas · note · 0 words",
+    ]);
     expect(rows.map((row) => row.textContent)).toEqual([
       "Title Page · titlePage0",
       "Part One · folder0",

@@ -4,6 +4,7 @@ import type { DocumentOutlineNode } from "../../shared/document/outline";
 import { buildDocumentOutline, flattenDocumentOutline } from "../../shared/document/outline";
 import type { OutlineHeading } from "./outlineHeadings";
 import { createOutlineHeadingsMemo } from "./outlineHeadings";
+import { useStableHandler } from "./useStableHandler";
 import { formatWordCount } from "./writingGoals";
 import "./inspectorPanels.css";
 
@@ -44,6 +45,7 @@ const DocumentRows = memo(function DocumentRows({ rows, activeDocumentId, busy, 
               className={active ? "tarno-outline__row tarno-outline__row--active" : "tarno-outline__row"}
               style={{ paddingLeft: ROW_INDENT_PX + LEVEL_INDENT_PX * row.depth }}
               aria-current={active ? "true" : undefined}
+              aria-label={`${row.title} · ${row.documentType} · ${formatWordCount(row.wordCount)} words`}
               disabled={busy}
               title={row.title}
               onClick={() => onOpenDocument(row.id)}
@@ -63,7 +65,7 @@ const DocumentRows = memo(function DocumentRows({ rows, activeDocumentId, busy, 
 
 interface HeadingRowsProps {
   headings: readonly OutlineHeading[];
-  onSelectHeading?(heading: OutlineHeading): void;
+  onSelectHeading(heading: OutlineHeading): void;
 }
 
 // Headings stay clickable while the shell is busy: scrolling changes nothing that it guards.
@@ -78,7 +80,7 @@ const HeadingRows = memo(function HeadingRows({ headings, onSelectHeading }: Hea
             className="tarno-outline__row tarno-outline__heading"
             style={{ paddingLeft: ROW_INDENT_PX + LEVEL_INDENT_PX * (heading.level - 1) }}
             title={heading.text}
-            onClick={() => onSelectHeading?.(heading)}
+            onClick={() => onSelectHeading(heading)}
           >
             <span className="tarno-outline__title">{heading.text}</span>
           </button>
@@ -104,6 +106,8 @@ export function OutlinePanel({
   const [extractHeadings] = useState(createOutlineHeadingsMemo);
   const headings = extractHeadings(activeDocumentDoc);
   const rows = useMemo(() => flattenDocumentOutline(buildDocumentOutline(documents)), [documents]);
+  const openDocument = useStableHandler(onOpenDocument);
+  const selectHeading = useStableHandler(onSelectHeading);
   const activeTitle = documents.find((document) => document.id === activeDocumentId)?.title ?? "this document";
 
   return (
@@ -114,11 +118,11 @@ export function OutlinePanel({
       </p>
       <section className="tarno-outline__section" aria-label="Manuscript outline">
         <h3 className="tarno-inspector__caption">Manuscript</h3>
-        <DocumentRows rows={rows} activeDocumentId={activeDocumentId} busy={busy} onOpenDocument={onOpenDocument} />
+        <DocumentRows rows={rows} activeDocumentId={activeDocumentId} busy={busy} onOpenDocument={openDocument} />
       </section>
       <section className="tarno-outline__section" aria-label="Document headings">
         <h3 className="tarno-inspector__caption" title={activeTitle}>{`In ${activeTitle}`}</h3>
-        <HeadingRows headings={headings} onSelectHeading={onSelectHeading} />
+        <HeadingRows headings={headings} onSelectHeading={selectHeading} />
       </section>
     </div>
   );

@@ -29,7 +29,7 @@ async function openPanel() {
     <SnapshotHistoryPanel
       documentId={documentId}
       snapshotReader={project}
-      onCreateSnapshot={(label) => project.createNamedSnapshot({ documentId, label })}
+      onCreateSnapshot={(label) => project.createNamedSnapshot(label === null ? { documentId } : { documentId, label })}
       onRestoreSnapshot={(snapshotId) => project.restoreNamedSnapshot({ snapshotId })}
       onDeleteSnapshot={(snapshotId) => project.deleteNamedSnapshot({ snapshotId })}
     />,

@@ -185,9 +185,9 @@ describe("SnapshotHistoryPanel: preview", () => {
 });
 
 describe("SnapshotHistoryPanel: create", () => {
-  it.each<[string, string, string | undefined]>([
-    ["an empty label", "", undefined],
-    ["a label of blanks", "   ", undefined],
+  it.each<[string, string, string | null]>([
+    ["an empty label", "", null],
+    ["a label of blanks", "   ", null],
     ["a label", "  Before the fire  ", "Before the fire"],
   ])("sends %s trimmed, then clears the field and reloads", async (_label, typed, expected) => {
     const onCreateSnapshot = vi.fn(async () => undefined);

@@ -16,8 +16,11 @@ export interface SnapshotReader {
 export interface SnapshotHistoryPanelProps {
   documentId: string;
   busy?: boolean;
-  /** Saves the pending content, then snapshots the active document; rejects on any failure. */
-  onCreateSnapshot(label?: string): Promise<unknown>;
+  /**
+   * Saves the pending content, then snapshots the active document under the label, or under
+   * the back end's time label for null; rejects on any failure.
+   */
+  onCreateSnapshot(label: string | null): Promise<unknown>;
   /** Saves the pending content, then restores; rejects when either step fails. */
   onRestoreSnapshot(snapshotId: string): Promise<unknown>;
   onDeleteSnapshot(snapshotId: string): Promise<unknown>;
@@ -127,7 +130,7 @@ export function SnapshotHistoryPanel({
     setError(null);
     const trimmed = label.trim();
     try {
-      await onCreateSnapshot(trimmed.length > 0 ? trimmed : undefined);
+      await onCreateSnapshot(trimmed.length > 0 ? trimmed : null);
     } catch {
       if (mountedRef.current) setError(HISTORY_TEXTS.createFailed);
       return;

@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildOnce, launchApp, type TarnoApp } from "../e2e/driver/appDriver";
+import { createNovelProject } from "../e2e/fixtures/novelProject";
+
+// Typing in the real application with a book-length chapter open (Pride and Prejudice as one
+// document, with chapter headings and annotations), against a bare editor built in the same
+// window from the same extensions and content. The Outline and Comments inspectors derive their
+// lists from the live tree on every edit; each is measured in front, beside the workspace with
+// the Info inspector in front. One keystroke is one transaction of one character at the end of
+// the document, then the tasks the page schedules for it (the workspace's renders), then the
+// layout the browser needs before it can paint.
+
+const WARM_UP = 10;
+const INSERTS = 40;
+/** Every target is measured once per round, so drift in the window's speed spreads over all. */
+const ROUNDS = 4;
+/** Tasks to let run after each insert: React renders the urgent and the deferred update in tasks of their own. */
+const SETTLE_TASKS = 6;
+
+const MEASURE = `async (target, warmUp, inserts, settleTasks) => {
+  const live = document.querySelector(".tarno-editor .ProseMirror").editor;
+  let editor = live;
+  let host = null;
+  if (target === "bare") {
+    const Editor = live.constructor;
+    host = document.createElement("div");
+    host.className = "tarno-editor";
+    const width = live.view.dom.getBoundingClientRect().width;
+    Object.assign(host.style, { position: "fixed", left: "0", top: "0", width: width + "px", height: "100vh", overflow: "auto", opacity: "0", pointerEvents: "none" });
+    document.body.append(host);
+    editor = new Editor({ element: host, extensions: live.options.extensions, content: live.getJSON(), injectCSS: false });
+  }
+  const tick = () => new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = resolve; channel.port2.postMessage(0); });
+  const times = [];
+  for (let index = 0; index < warmUp + inserts; index += 1) {
+    const end = editor.state.doc.content.size - 1;
+    const started = performance.now();
+    editor.view.dispatch(editor.state.tr.insertText("a", end));
+    for (let task = 0; task < settleTasks; task += 1) await tick();
+    void document.body.getBoundingClientRect().height;
+    const elapsed = performance.now() - started;
+    if (index >= warmUp) times.push(elapsed);
+  }
+  if (host) { editor.destroy(); host.remove(); }
+  return times;
+}`;
+
+interface Stats {
+  median: number;
+  p95: number;
+}
+
+function stats(times: number[]): Stats {
+  const sorted = [...times].sort((left, right) => left - right);
+  const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+function measure(app: TarnoApp, target: "bare" | "workspace"): Promise<number[]> {
+  return app.evaluate<number[]>(`(${MEASURE})(${JSON.stringify(target)}, ${WARM_UP}, ${INSERTS}, ${SETTLE_TASKS})`);
+}
+
+/** Brings an inspector tab forward with a real click, and waits for its surface. */
+async function showInspector(app: TarnoApp, name: string): Promise<void> {
+  await app.click("tab", name);
+  await app.waitForRole("complementary", name);
+}
+
+const parent = mkdtempSync(join(tmpdir(), "tarno-inspector-bench-"));
+const novel = createNovelProject(parent);
+const built = await buildOnce();
+const app = await launchApp({ built, openProjectFolder: novel.projectPath });
+try {
+  await app.waitForRole("button", "Open project");
+  await app.click("button", "Open project");
+  await app.waitForRole("textbox", "Manuscript editor", 60_000);
+  await app.waitFor(`document.querySelector(".tarno-editor .ProseMirror")?.childElementCount > 2000`);
+
+  const targets = [
+    { label: "bare editor", inspector: null },
+    { label: "workspace, Info in front", inspector: "Info" },
+    { label: "workspace, Outline in front", inspector: "Outline" },
+    { label: "workspace, Comments in front", inspector: "Comments" },
+  ];
+  const samples = targets.map(() => [] as number[]);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [index, target] of targets.entries()) {
+      if (target.inspector !== null) await showInspector(app, target.inspector);
+      samples[index].push(...(await measure(app, target.inspector === null ? "bare" : "workspace")));
+    }
+  }
+
+  const rows = samples.map(stats);
+  const [bare, info] = rows;
+  console.log(
+    `Typing at the end of a ${novel.wordCount}-word chapter (${novel.headingCount} headings, ${novel.annotationCount} annotations): ${ROUNDS} rounds of ${INSERTS} inserts after ${WARM_UP}`,
+  );
+  const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
+  for (const [index, { median, p95 }] of rows.entries()) {
+    console.log(
+      `${targets[index].label.padEnd(30)} median ${median.toFixed(2).padStart(6)} ms  p95 ${p95.toFixed(2).padStart(6)} ms` +
+        `  vs bare ${ratio(median, bare.median)} / ${ratio(p95, bare.p95)}  vs Info ${ratio(median, info.median)} / ${ratio(p95, info.p95)}`,
+    );
+  }
+} finally {
+  await app.dispose();
+  rmSync(parent, { recursive: true, force: true });
+}
