@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { RecentProjectSchema, type RecentProject } from "../../shared/ipc/records/projectRecords";
+import { nodeStorageFileSystem, type StorageFileSystem } from "./storageFileSystem";
 import { readStrictJsonFile, writeJsonFile } from "./userDataFiles";
 
 export { RecentProjectSchema, type RecentProject };
@@ -7,14 +8,14 @@ export { RecentProjectSchema, type RecentProject };
 export const RECENT_PROJECTS_FILE_NAME = "recent-projects.json";
 export const MAX_RECENT_PROJECTS = 20;
 
-
 const RecentProjectsFileSchema = z.strictObject({ projects: z.array(RecentProjectSchema) });
 
-/** The list of recently opened projects, newest first, in "recent-projects.json". */
+/** The list of recently opened projects, newest first, in "recent-projects.json", replaced whole at each change. */
 export class RecentProjectsStore {
   constructor(
     private readonly filePath: string,
     private readonly now: () => Date = () => new Date(),
+    private readonly fileSystem: StorageFileSystem = nodeStorageFileSystem,
   ) {}
 
   list(): RecentProject[] {
@@ -38,7 +39,7 @@ export class RecentProjectsStore {
       0,
       MAX_RECENT_PROJECTS,
     );
-    writeJsonFile(this.filePath, { projects });
+    writeJsonFile(this.filePath, { projects }, this.fileSystem);
     return projects;
   }
 }

@@ -23,8 +23,8 @@ const IMPORT_LAYOUT = { grid: { root: { type: "leaf" } } };
 function storeWithEverything(): SessionStateStore {
   const store = new SessionStateStore(filePath, clock);
   store.rememberOpen({ projectPath: "/books/dune.tarno", activeDocumentId: "doc-1" });
-  store.saveWorkspaceDockLayout({ version: 7, layout: WRITE_LAYOUT });
-  store.saveImportDockLayout({ version: 2, layout: IMPORT_LAYOUT });
+  store.saveDockLayout("workspace", { version: 7, layout: WRITE_LAYOUT });
+  store.saveDockLayout("import", { version: 2, layout: IMPORT_LAYOUT });
   store.saveReadableTextScale({ scale: 1.25 });
   clockMs += 5000;
   return store;
@@ -35,7 +35,7 @@ describe("SessionStateStore", () => {
     const store = new SessionStateStore(filePath, clock);
     expect(store.read()).toEqual({ ...EMPTY_STATE, updatedAt: "1970-01-01T00:00:00.000Z" });
     expect(store.getReadableTextScale()).toEqual({ scale: null });
-    expect(store.getWorkspaceDockLayout()).toEqual({ version: null, layout: null });
+    expect(store.getDockLayout("workspace")).toEqual({ version: null, layout: null });
   });
 
   it("writes all eight keys in order, as two-space JSON with a trailing newline", () => {
@@ -56,26 +56,32 @@ describe("SessionStateStore", () => {
     expect(state).toMatchObject({ lastProjectPath: "/books/dune.tarno", activeDocumentId: null, updatedAt: clock().toISOString() });
   });
 
-  type Change = [string, (store: SessionStateStore) => SessionState, Partial<SessionState>];
+  type Change = [string, (store: SessionStateStore) => unknown, Partial<SessionState>];
   it.each<Change>([
     ["rememberOpen", (s) => s.rememberOpen({ projectPath: "/books/b.tarno", activeDocumentId: "doc-2" }), { lastProjectPath: "/books/b.tarno", activeDocumentId: "doc-2" }],
-    ["saveWorkspaceDockLayout", (s) => s.saveWorkspaceDockLayout({ version: 8, layout: [1, 2] }), { workspaceDockLayoutVersion: 8, workspaceDockLayout: [1, 2] }],
-    ["clearWorkspaceDockLayout", (s) => s.clearWorkspaceDockLayout(), { workspaceDockLayoutVersion: null, workspaceDockLayout: null }],
-    ["saveImportDockLayout", (s) => s.saveImportDockLayout({ version: 3, layout: "x" }), { importDockLayoutVersion: 3, importDockLayout: "x" }],
-    ["clearImportDockLayout", (s) => s.clearImportDockLayout(), { importDockLayoutVersion: null, importDockLayout: null }],
+    ["saveWorkspaceDockLayout", (s) => s.saveDockLayout("workspace", { version: 8, layout: [1, 2] }), { workspaceDockLayoutVersion: 8, workspaceDockLayout: [1, 2] }],
+    ["clearWorkspaceDockLayout", (s) => s.clearDockLayout("workspace"), { workspaceDockLayoutVersion: null, workspaceDockLayout: null }],
+    ["saveImportDockLayout", (s) => s.saveDockLayout("import", { version: 3, layout: "x" }), { importDockLayoutVersion: 3, importDockLayout: "x" }],
+    ["clearImportDockLayout", (s) => s.clearDockLayout("import"), { importDockLayoutVersion: null, importDockLayout: null }],
     ["saveReadableTextScale", (s) => s.saveReadableTextScale({ scale: 0.9 }), { readableTextScale: 0.9 }],
   ])("%s changes only its own fields and the update time", (_name, change, expectedFields) => {
     const store = storeWithEverything();
     const before = store.read();
-    const after = change(store);
-    expect(after).toEqual({ ...before, ...expectedFields, updatedAt: clock().toISOString() });
-    expect(store.read()).toEqual(after);
+    change(store);
+    expect(store.read()).toEqual({ ...before, ...expectedFields, updatedAt: clock().toISOString() });
+  });
+
+  it("answers a dock-layout slot as stored after each change", () => {
+    const store = storeWithEverything();
+    expect(store.saveDockLayout("import", { version: 4, layout: ["a"] })).toEqual({ version: 4, layout: ["a"] });
+    expect(store.clearDockLayout("workspace")).toEqual({ version: null, layout: null });
+    expect(store.getDockLayout("import")).toEqual({ version: 4, layout: ["a"] });
   });
 
   it("hands layouts back as they were given", () => {
     const store = storeWithEverything();
-    expect(store.getWorkspaceDockLayout()).toEqual({ version: 7, layout: WRITE_LAYOUT });
-    expect(store.getImportDockLayout()).toEqual({ version: 2, layout: IMPORT_LAYOUT });
+    expect(store.getDockLayout("workspace")).toEqual({ version: 7, layout: WRITE_LAYOUT });
+    expect(store.getDockLayout("import")).toEqual({ version: 2, layout: IMPORT_LAYOUT });
     expect(store.getReadableTextScale()).toEqual({ scale: 1.25 });
   });
 
@@ -121,7 +127,7 @@ describe("SessionStateStore", () => {
     expect(() => store.rememberOpen({ projectPath: "/books/a.tarno", activeDocumentId: "" })).toThrow(
       "Session state not saved: activeDocumentId:",
     );
-    expect(() => store.saveWorkspaceDockLayout({ version: 7.5, layout: {} })).toThrow(/workspaceDockLayoutVersion/);
+    expect(() => store.saveDockLayout("workspace", { version: 7.5, layout: {} })).toThrow(/workspaceDockLayoutVersion/);
     expect(readFileSync(filePath, "utf8")).toBe(before);
   });
 

@@ -1,4 +1,6 @@
 import { z } from "zod";
+import type { DockLayoutSlot, DockLayoutState } from "../../shared/ipc/records/workspaceRecords";
+import { nodeStorageFileSystem, type StorageFileSystem } from "./storageFileSystem";
 import { readStrictJsonFile, writeJsonFile } from "./userDataFiles";
 
 export const SESSION_STATE_FILE_NAME = "session-state.json";
@@ -29,10 +31,11 @@ export interface SessionState {
   readableTextScale: number | null;
 }
 
-export interface DockLayoutState {
-  version: number | null;
-  layout: unknown;
-}
+/** The fields of the file that hold each dock-layout slot. */
+const DOCK_LAYOUT_FIELDS = {
+  workspace: { version: "workspaceDockLayoutVersion", layout: "workspaceDockLayout" },
+  import: { version: "importDockLayoutVersion", layout: "importDockLayout" },
+} as const satisfies Record<DockLayoutSlot, { version: keyof SessionState; layout: keyof SessionState }>;
 
 export const EMPTY_STATE: Readonly<SessionState> = Object.freeze({
   lastProjectPath: null,
@@ -62,12 +65,14 @@ export function normalizeSessionState(state: z.infer<typeof SessionStateFileSche
 /**
  * What outlives a project in "session-state.json": the last project and its active document,
  * the two dock layouts and the text scale. Every change reads the file afresh, replaces its
- * own fields and writes the whole state back.
+ * own fields and writes the whole state back, replacing the file at once: a crash leaves the
+ * old state or the new, never a torn file that would read as empty.
  */
 export class SessionStateStore {
   constructor(
     private readonly filePath: string,
     private readonly now: () => Date = () => new Date(),
+    private readonly fileSystem: StorageFileSystem = nodeStorageFileSystem,
   ) {}
 
   read(): SessionState {
@@ -79,30 +84,18 @@ export class SessionStateStore {
     return this.change({ lastProjectPath: input.projectPath, activeDocumentId: input.activeDocumentId });
   }
 
-  saveWorkspaceDockLayout(input: { version: number | null; layout: unknown }): SessionState {
-    return this.change({ workspaceDockLayoutVersion: input.version, workspaceDockLayout: input.layout ?? null });
+  getDockLayout(slot: DockLayoutSlot): DockLayoutState {
+    return dockLayoutOf(this.read(), slot);
   }
 
-  getWorkspaceDockLayout(): DockLayoutState {
-    const state = this.read();
-    return { version: state.workspaceDockLayoutVersion, layout: state.workspaceDockLayout };
+  /** Saves one slot's layout; answers the slot as stored. */
+  saveDockLayout(slot: DockLayoutSlot, input: { version: number | null; layout: unknown }): DockLayoutState {
+    const fields = DOCK_LAYOUT_FIELDS[slot];
+    return dockLayoutOf(this.change({ [fields.version]: input.version, [fields.layout]: input.layout ?? null }), slot);
   }
 
-  clearWorkspaceDockLayout(): SessionState {
-    return this.change({ workspaceDockLayoutVersion: null, workspaceDockLayout: null });
-  }
-
-  saveImportDockLayout(input: { version: number | null; layout: unknown }): SessionState {
-    return this.change({ importDockLayoutVersion: input.version, importDockLayout: input.layout ?? null });
-  }
-
-  getImportDockLayout(): DockLayoutState {
-    const state = this.read();
-    return { version: state.importDockLayoutVersion, layout: state.importDockLayout };
-  }
-
-  clearImportDockLayout(): SessionState {
-    return this.change({ importDockLayoutVersion: null, importDockLayout: null });
+  clearDockLayout(slot: DockLayoutSlot): DockLayoutState {
+    return this.saveDockLayout(slot, { version: null, layout: null });
   }
 
   saveReadableTextScale(input: { scale: number | null }): SessionState {
@@ -123,7 +116,12 @@ export class SessionStateStore {
       const issue = checked.error.issues[0];
       throw new Error(`Session state not saved: ${issue.path.join(".") || "state"}: ${issue.message}`);
     }
-    writeJsonFile(this.filePath, ordered);
+    writeJsonFile(this.filePath, ordered, this.fileSystem);
     return ordered;
   }
+}
+
+function dockLayoutOf(state: SessionState, slot: DockLayoutSlot): DockLayoutState {
+  const fields = DOCK_LAYOUT_FIELDS[slot];
+  return { version: state[fields.version], layout: state[fields.layout] };
 }

@@ -1,6 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dirname } from "node:path";
 import type { z } from "zod";
+import { replaceFileDurably } from "./durableFiles";
+import { nodeStorageFileSystem, serializeStoredJson, type StorageFileSystem } from "./storageFileSystem";
 
 /**
  * The per-user files are small and rewritten whole. Reading is strict, and a file that is
@@ -24,8 +26,13 @@ export function readStrictJsonFile<T>(filePath: string, schema: z.ZodType<T>): T
   return parsed.success ? parsed.data : null;
 }
 
-/** Writes two-space JSON with a trailing newline directly over the old file. */
-export function writeJsonFile(filePath: string, value: unknown): void {
-  mkdirSync(dirname(filePath), { recursive: true });
-  writeFileSync(filePath, `${JSON.stringify(value, null, 2)}\n`, "utf8");
+/**
+ * Writes the value as stored JSON in place of the file, whole: through a flushed temporary file
+ * renamed over the old one, then the folder flushed. A crash at any step leaves the old file or
+ * the new one under the name, never a part of either. The per-user files that hold secrets are
+ * written the same way.
+ */
+export function writeJsonFile(filePath: string, value: unknown, fileSystem: StorageFileSystem = nodeStorageFileSystem): void {
+  fileSystem.mkdirSync(dirname(filePath), { recursive: true });
+  replaceFileDurably(fileSystem, filePath, serializeStoredJson(value));
 }

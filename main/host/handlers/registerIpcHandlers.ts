@@ -58,12 +58,12 @@ export function createHostRequestHandlers(context: IpcHandlerRegistryContext): H
     // The page never names a preferred document: that is for restoring a session.
     projectOpen: ({ projectPath, force }) => session.openProject(projectPath, { force }),
     projectTryRestoreSession: () => session.tryRestoreSession(),
-    projectGetWorkspaceDockLayout: () => session.getWorkspaceDockLayout(),
-    projectSaveWorkspaceDockLayout: ({ version, layout }) => session.saveWorkspaceDockLayout({ version, layout }),
-    projectClearWorkspaceDockLayout: () => session.clearWorkspaceDockLayout(),
-    projectGetImportDockLayout: () => session.getImportDockLayout(),
-    projectSaveImportDockLayout: ({ version, layout }) => session.saveImportDockLayout({ version, layout }),
-    projectClearImportDockLayout: () => session.clearImportDockLayout(),
+    projectGetWorkspaceDockLayout: () => session.getDockLayout("workspace"),
+    projectSaveWorkspaceDockLayout: ({ version, layout }) => session.saveDockLayout("workspace", { version, layout }),
+    projectClearWorkspaceDockLayout: () => session.clearDockLayout("workspace"),
+    projectGetImportDockLayout: () => session.getDockLayout("import"),
+    projectSaveImportDockLayout: ({ version, layout }) => session.saveDockLayout("import", { version, layout }),
+    projectClearImportDockLayout: () => session.clearDockLayout("import"),
     projectGetReadableTextScale: () => session.getReadableTextScale(),
     projectSaveReadableTextScale: ({ scale }) => session.saveReadableTextScale({ scale }),
     projectClose: async () => {

@@ -254,15 +254,15 @@ describe("story bible", () => {
 describe("per-user view state", () => {
   it("works without a project and keeps the other fields on each change", () => {
     session.close();
-    expect(session.getWorkspaceDockLayout()).toEqual({ version: null, layout: null });
+    expect(session.getDockLayout("workspace")).toEqual({ version: null, layout: null });
     expect(session.getReadableTextScale()).toEqual({ scale: null });
-    expect(session.saveWorkspaceDockLayout({ version: 7, layout: { grid: [1] } })).toEqual({ version: 7, layout: { grid: [1] } });
-    expect(session.saveImportDockLayout({ version: 2, layout: ["panel"] })).toEqual({ version: 2, layout: ["panel"] });
+    expect(session.saveDockLayout("workspace", { version: 7, layout: { grid: [1] } })).toEqual({ version: 7, layout: { grid: [1] } });
+    expect(session.saveDockLayout("import", { version: 2, layout: ["panel"] })).toEqual({ version: 2, layout: ["panel"] });
     expect(session.saveReadableTextScale({ scale: 1.2 })).toEqual({ scale: 1.2 });
-    expect(session.clearWorkspaceDockLayout()).toEqual({ version: null, layout: null });
-    expect(session.getImportDockLayout()).toEqual({ version: 2, layout: ["panel"] });
+    expect(session.clearDockLayout("workspace")).toEqual({ version: null, layout: null });
+    expect(session.getDockLayout("import")).toEqual({ version: 2, layout: ["panel"] });
     expect(session.getReadableTextScale()).toEqual({ scale: 1.2 });
     expect(world.readSessionState()).toMatchObject({ lastProjectPath: join(world.projectsDirectory, "Book.tarno") });
-    expect(session.clearImportDockLayout()).toEqual({ version: null, layout: null });
+    expect(session.clearDockLayout("import")).toEqual({ version: null, layout: null });
   });
 });

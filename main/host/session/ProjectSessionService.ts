@@ -32,7 +32,8 @@ import type {
   DocumentSnapshotRecord,
   EntityBacklink,
   EntityRecord,
-  ImportDockLayoutState,
+  DockLayoutSlot,
+  DockLayoutState,
   LinkEntityDocumentRequest,
   LinkPlotlineDocumentRequest,
   ListEntityMentionSuggestionsRequest,
@@ -57,7 +58,6 @@ import type {
   UpdatePlotlineRequest,
   UpdateTimelineEventRequest,
   UpdateWritingGoalsRequest,
-  WorkspaceDockLayoutState,
   WritingStats,
 } from "../../../shared/ipc/records";
 import { DocumentService } from "../../storage/DocumentService";
@@ -539,33 +539,18 @@ export class ProjectSessionService {
 
   // Per-user view state: no project needed.
 
-  getWorkspaceDockLayout(): WorkspaceDockLayoutState {
-    return this.sessionStateStore.getWorkspaceDockLayout();
+  getDockLayout(slot: DockLayoutSlot): DockLayoutState {
+    return this.sessionStateStore.getDockLayout(slot);
   }
 
-  saveWorkspaceDockLayout(input: { version: number; layout: unknown }): WorkspaceDockLayoutState {
-    const state = this.sessionStateStore.saveWorkspaceDockLayout({ version: input.version, layout: input.layout });
-    return { version: state.workspaceDockLayoutVersion, layout: state.workspaceDockLayout };
+  saveDockLayout(slot: DockLayoutSlot, input: { version: number; layout: unknown }): DockLayoutState {
+    return this.sessionStateStore.saveDockLayout(slot, { version: input.version, layout: input.layout });
   }
 
-  clearWorkspaceDockLayout(): WorkspaceDockLayoutState {
-    const state = this.sessionStateStore.clearWorkspaceDockLayout();
-    return { version: state.workspaceDockLayoutVersion, layout: state.workspaceDockLayout };
+  clearDockLayout(slot: DockLayoutSlot): DockLayoutState {
+    return this.sessionStateStore.clearDockLayout(slot);
   }
 
-  getImportDockLayout(): ImportDockLayoutState {
-    return this.sessionStateStore.getImportDockLayout();
-  }
-
-  saveImportDockLayout(input: { version: number; layout: unknown }): ImportDockLayoutState {
-    const state = this.sessionStateStore.saveImportDockLayout({ version: input.version, layout: input.layout });
-    return { version: state.importDockLayoutVersion, layout: state.importDockLayout };
-  }
-
-  clearImportDockLayout(): ImportDockLayoutState {
-    const state = this.sessionStateStore.clearImportDockLayout();
-    return { version: state.importDockLayoutVersion, layout: state.importDockLayout };
-  }
 
   getReadableTextScale(): ReadableTextScaleState {
     return this.sessionStateStore.getReadableTextScale();

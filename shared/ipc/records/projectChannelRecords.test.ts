@@ -37,18 +37,13 @@ import { ProjectSearchRequestSchema, SearchDocumentsRequestSchema } from "./sear
 import { CreateNamedSnapshotRequestSchema, GetNamedSnapshotResponseSchema } from "./snapshotRecords";
 import { documentRecord, issuePaths, parsed, sessionSnapshot } from "./testing/recordFixtures";
 import {
-  ClearImportDockLayoutRequestSchema,
-  ClearWorkspaceDockLayoutRequestSchema,
-  GetImportDockLayoutRequestSchema,
+  DockLayoutSlotRequestSchema,
+  DockLayoutStateSchema,
   GetReadableTextScaleRequestSchema,
-  GetWorkspaceDockLayoutRequestSchema,
-  ImportDockLayoutStateSchema,
   ReadableTextScaleStateSchema,
-  SaveImportDockLayoutRequestSchema,
   SaveReadableTextScaleRequestSchema,
   SaveReadableTextScaleResponseSchema,
-  SaveWorkspaceDockLayoutRequestSchema,
-  WorkspaceDockLayoutStateSchema,
+  SaveDockLayoutRequestSchema,
 } from "./workspaceRecords";
 
 const lock = {
@@ -67,10 +62,7 @@ describe("empty request records", () => {
     ["ChooseDirectoryRequest", ChooseDirectoryRequestSchema],
     ["ChooseProjectDirectoryRequest", ChooseProjectDirectoryRequestSchema],
     ["TryRestoreSessionRequest", TryRestoreSessionRequestSchema],
-    ["GetWorkspaceDockLayoutRequest", GetWorkspaceDockLayoutRequestSchema],
-    ["ClearWorkspaceDockLayoutRequest", ClearWorkspaceDockLayoutRequestSchema],
-    ["GetImportDockLayoutRequest", GetImportDockLayoutRequestSchema],
-    ["ClearImportDockLayoutRequest", ClearImportDockLayoutRequestSchema],
+    ["DockLayoutSlotRequest", DockLayoutSlotRequestSchema],
     ["GetReadableTextScaleRequest", GetReadableTextScaleRequestSchema],
     ["CloseProjectRequest", CloseProjectRequestSchema],
     ["ImportTextFilesRequest", ImportTextFilesRequestSchema],
@@ -107,10 +99,10 @@ describe("presence: required, optional, nullable", () => {
     ["CreateDocumentRequest with an unknown type", CreateDocumentRequestSchema, { documentType: "Chapter" }, ["documentType"]],
     ["UpdateWritingGoalsRequest with one key", UpdateWritingGoalsRequestSchema, { dailyWordGoal: 500 }, ["projectWordGoal"]],
     ["UpdateWritingGoalsRequest with nulls", UpdateWritingGoalsRequestSchema, { dailyWordGoal: null, projectWordGoal: null }, []],
-    ["SaveWorkspaceDockLayoutRequest with version null", SaveWorkspaceDockLayoutRequestSchema, { version: null, layout: {} }, ["version"]],
-    ["SaveWorkspaceDockLayoutRequest with an array layout", SaveWorkspaceDockLayoutRequestSchema, { version: 7, layout: [1, 2] }, []],
-    ["SaveImportDockLayoutRequest with a number layout", SaveImportDockLayoutRequestSchema, { version: -2, layout: 3 }, []],
-    ["SaveImportDockLayoutRequest with a null layout", SaveImportDockLayoutRequestSchema, { version: 2, layout: null }, []],
+    ["SaveDockLayoutRequest with version null", SaveDockLayoutRequestSchema, { version: null, layout: {} }, ["version"]],
+    ["SaveDockLayoutRequest with an array layout", SaveDockLayoutRequestSchema, { version: 7, layout: [1, 2] }, []],
+    ["SaveDockLayoutRequest with a number layout", SaveDockLayoutRequestSchema, { version: -2, layout: 3 }, []],
+    ["SaveDockLayoutRequest with a null layout", SaveDockLayoutRequestSchema, { version: 2, layout: null }, []],
     ["ChooseDirectoryResponse cancelled", ChooseDirectoryResponseSchema, { directoryPath: null }, []],
     ["ChooseDirectoryResponse without its key", ChooseDirectoryResponseSchema, {}, ["directoryPath"]],
     ["CloseProjectResponse false", CloseProjectResponseSchema, { closed: false }, ["closed"]],
@@ -119,10 +111,9 @@ describe("presence: required, optional, nullable", () => {
   });
 
   it("nothing saved answers nulls for the layouts and the scale", () => {
-    expect(WorkspaceDockLayoutStateSchema.safeParse({ version: null, layout: null }).success).toBe(true);
-    expect(ImportDockLayoutStateSchema.safeParse({ version: null, layout: null }).success).toBe(true);
+    expect(DockLayoutStateSchema.safeParse({ version: null, layout: null }).success).toBe(true);
     expect(ReadableTextScaleStateSchema.safeParse({ scale: null }).success).toBe(true);
-    expect(issuePaths(WorkspaceDockLayoutStateSchema, { version: null })).toEqual(["layout"]);
+    expect(issuePaths(DockLayoutStateSchema, { version: null })).toEqual(["layout"]);
   });
 });
 

@@ -7,56 +7,31 @@ import { anyValue, emptyRecord, finiteNumber, integer } from "./recordFields";
 export const READABLE_TEXT_SCALE_MIN = 0.85;
 export const READABLE_TEXT_SCALE_MAX = 1.4;
 
-function dockLayoutState() {
-  return z.strictObject({
-    version: integer().nullable(),
-    layout: anyValue(),
-  });
-}
+/** The two saved dock layouts: the Write site's ("workspace") and the Import site's ("import"). */
+export const DOCK_LAYOUT_SLOTS = ["workspace", "import"] as const;
+export type DockLayoutSlot = (typeof DOCK_LAYOUT_SLOTS)[number];
 
-function saveDockLayoutRequest() {
-  return z.strictObject({
-    version: integer(),
-    layout: anyValue(),
-  });
-}
+/** A saved layout of either slot; both fields null when nothing is saved. */
+export const DockLayoutStateSchema = z.strictObject({
+  version: integer().nullable(),
+  layout: anyValue(),
+});
+export type DockLayoutState = z.infer<typeof DockLayoutStateSchema>;
 
-/** The saved Write-site layout; both fields null when nothing is saved. */
-export const WorkspaceDockLayoutStateSchema = dockLayoutState();
-export type WorkspaceDockLayoutState = z.infer<typeof WorkspaceDockLayoutStateSchema>;
+/** Reading or clearing a slot takes no argument: the channel names the slot. */
+export const DockLayoutSlotRequestSchema = emptyRecord();
+export type DockLayoutSlotRequest = z.infer<typeof DockLayoutSlotRequestSchema>;
 
-/** The saved Import-site layout; both fields null when nothing is saved. */
-export const ImportDockLayoutStateSchema = dockLayoutState();
-export type ImportDockLayoutState = z.infer<typeof ImportDockLayoutStateSchema>;
+export const SaveDockLayoutRequestSchema = z.strictObject({
+  version: integer(),
+  layout: anyValue(),
+});
+export type SaveDockLayoutRequest = z.infer<typeof SaveDockLayoutRequestSchema>;
 
 export const ReadableTextScaleStateSchema = z.strictObject({
   scale: finiteNumber().nullable(),
 });
 export type ReadableTextScaleState = z.infer<typeof ReadableTextScaleStateSchema>;
-
-export const GetWorkspaceDockLayoutRequestSchema = emptyRecord();
-export type GetWorkspaceDockLayoutRequest = z.infer<typeof GetWorkspaceDockLayoutRequestSchema>;
-export const GetWorkspaceDockLayoutResponseSchema = WorkspaceDockLayoutStateSchema;
-
-export const SaveWorkspaceDockLayoutRequestSchema = saveDockLayoutRequest();
-export type SaveWorkspaceDockLayoutRequest = z.infer<typeof SaveWorkspaceDockLayoutRequestSchema>;
-export const SaveWorkspaceDockLayoutResponseSchema = WorkspaceDockLayoutStateSchema;
-
-export const ClearWorkspaceDockLayoutRequestSchema = emptyRecord();
-export type ClearWorkspaceDockLayoutRequest = z.infer<typeof ClearWorkspaceDockLayoutRequestSchema>;
-export const ClearWorkspaceDockLayoutResponseSchema = WorkspaceDockLayoutStateSchema;
-
-export const GetImportDockLayoutRequestSchema = emptyRecord();
-export type GetImportDockLayoutRequest = z.infer<typeof GetImportDockLayoutRequestSchema>;
-export const GetImportDockLayoutResponseSchema = ImportDockLayoutStateSchema;
-
-export const SaveImportDockLayoutRequestSchema = saveDockLayoutRequest();
-export type SaveImportDockLayoutRequest = z.infer<typeof SaveImportDockLayoutRequestSchema>;
-export const SaveImportDockLayoutResponseSchema = ImportDockLayoutStateSchema;
-
-export const ClearImportDockLayoutRequestSchema = emptyRecord();
-export type ClearImportDockLayoutRequest = z.infer<typeof ClearImportDockLayoutRequestSchema>;
-export const ClearImportDockLayoutResponseSchema = ImportDockLayoutStateSchema;
 
 export const GetReadableTextScaleRequestSchema = emptyRecord();
 export type GetReadableTextScaleRequest = z.infer<typeof GetReadableTextScaleRequestSchema>;
