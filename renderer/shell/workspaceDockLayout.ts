@@ -1,4 +1,4 @@
-import type { WorkspaceDockLayoutState } from "../../shared/ipc/records";
+import type { DockLayoutState } from "../../shared/ipc/records";
 import {
   BINDER_DOCK_DEFAULT_WIDTH,
   BINDER_DOCK_MINIMUM_WIDTH,
@@ -154,7 +154,7 @@ export function hasRequiredPanels(panels: Record<string, unknown>): boolean {
   return WORKSPACE_DOCK_REQUIRED_PANEL_IDS.every((id) => Object.hasOwn(panels, id));
 }
 
-export function resolveWorkspaceDockLayoutRestore(stored: Partial<WorkspaceDockLayoutState> | null | undefined): WorkspaceDockRestoreVerdict {
+export function resolveWorkspaceDockLayoutRestore(stored: Partial<DockLayoutState> | null | undefined): WorkspaceDockRestoreVerdict {
   const version = stored?.version;
   const layout = stored?.layout;
   if (version === null || version === undefined || layout === null || layout === undefined) return { mode: "default", reason: "missing" };
@@ -171,7 +171,7 @@ export function resolveWorkspaceDockLayoutRestore(stored: Partial<WorkspaceDockL
  */
 export function applyWorkspaceDockLayoutFromSession(
   dock: WorkspaceDockHandle,
-  stored: Partial<WorkspaceDockLayoutState> | null | undefined,
+  stored: Partial<DockLayoutState> | null | undefined,
 ): WorkspaceDockRestoreVerdict {
   const verdict = resolveWorkspaceDockLayoutRestore(stored);
   if (verdict.mode === "saved") {
