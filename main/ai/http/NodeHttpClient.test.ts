@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { normalizeThrownError } from "../contract/aiErrors";
-import { FakeProviderServer, useFakeProviderServer } from "../testing/FakeProviderServer";
+import { useFakeProviderServer } from "../testing/useFakeProviderServer";
 import { HttpAddressRefusedError, HttpRequestBuildError } from "./httpErrors";
 import { NodeHttpClient } from "./NodeHttpClient";
 import type { ResolvedAddress } from "./ProviderHttpClient";

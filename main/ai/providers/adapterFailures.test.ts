@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ConnectionTestResultSchema, NormalizedAiErrorDtoSchema, type ProviderKind } from "../../../shared/ipc/records/aiRecords";
 import { toNormalizedAiErrorDto, type NormalizedAiError } from "../contract/aiErrors";
 import type { ProviderConnectionTestResult, ProviderStreamEvent, RuntimeProvider } from "../contract/providerContract";
-import { FakeProviderServer, useFakeProviderServer, type FakeReply } from "../testing/FakeProviderServer";
+import { FakeProviderServer, type FakeReply } from "../testing/FakeProviderServer";
+import { useFakeProviderServer } from "../testing/useFakeProviderServer";
 import { PROVIDER_KIND_SERVICES, drainEvents, providerForFake, summarizeEvents } from "../testing/fakeProviderAdapters";
 import {
   anthropicStreamErrorFrame,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ProviderKind } from "../../../shared/ipc/records/aiRecords";
 import type { ProviderCompletionRequest } from "../contract/providerContract";
-import { FakeProviderServer, useFakeProviderServer } from "../testing/FakeProviderServer";
+import { useFakeProviderServer } from "../testing/useFakeProviderServer";
 import { AGENT_HISTORY } from "../testing/agentHistoryFixture";
 import { FAKE_API_KEY, drainEvents, providerForFake, summarizeEvents } from "../testing/fakeProviderAdapters";
 import { createAnthropicProvider } from "./anthropicProvider";
@@ -150,6 +150,16 @@ describe("what each adapter sends", () => {
   ])("requests the Google model %j under one path segment", async (model, url) => {
     await drainEvents(providerForFake(fake(), "google").complete({ ...simpleRequest, model }, never()));
     expect(fake().lastRequest!.url).toBe(url);
+  });
+
+  it("sends a Google key that holds URL characters as it is, in its header and never in the URL", async () => {
+    const key = "key&with/slash=and?query";
+    await drainEvents(createGoogleProvider({ apiKey: key, baseUrl: fake().baseUrl("google") }).complete(simpleRequest, never()));
+    await createGoogleProvider({ apiKey: key, baseUrl: fake().baseUrl("google") }).listModels();
+    for (const sent of fake().requests) {
+      expect(sent.headers["x-goog-api-key"]).toBe(key);
+      expect(sent.url).not.toContain("key");
+    }
   });
 
   it.each(["openai", "anthropic", "google"] as ProviderKind[])("%s without a key ends at once and sends nothing", async (kind) => {

@@ -176,7 +176,7 @@ export const NATIVE_PROVIDER_CAPABILITIES: ProviderCapabilities = {
  * A native adapter: a key it needs for completions (the model list is asked even without one,
  * so that the service's refusal says what is wrong), one list path, one streamed completion.
  */
-export function createNativeAdapter(spec: {
+export function createNativeAdapter(parts: {
   id: string;
   displayName: string;
   capabilities: ProviderCapabilities;
@@ -188,25 +188,25 @@ export function createNativeAdapter(spec: {
   buildCompletion: (request: ProviderCompletionRequest) => { path: string; body: unknown };
   parseFrame: SseFrameParser;
 }): RuntimeProvider {
-  const { transport } = spec;
-  const requestJson = createRequestJson({ http: transport.http, baseUrl: trimTrailingSlash(spec.baseUrl), headers: () => spec.headers });
+  const { transport } = parts;
+  const requestJson = createRequestJson({ http: transport.http, baseUrl: trimTrailingSlash(parts.baseUrl), headers: () => parts.headers });
   return assembleRuntimeProvider({
-    id: spec.id,
-    displayName: spec.displayName,
-    capabilities: spec.capabilities,
-    secrets: [spec.apiKey],
+    id: parts.id,
+    displayName: parts.displayName,
+    capabilities: parts.capabilities,
+    secrets: [parts.apiKey],
     listModels: (signal) =>
-      requestModelList({ requestJson, path: "/models", signal, timeoutMs: transport.requestTimeoutMs, mapModels: spec.mapModels }),
+      requestModelList({ requestJson, path: "/models", signal, timeoutMs: transport.requestTimeoutMs, mapModels: parts.mapModels }),
     complete: (request, signal) =>
       completeWithSkeleton({
         signal,
         completionTimeoutMs: transport.completionTimeoutMs,
-        preCheck: () => (spec.apiKey.trim().length === 0 ? missingKeyError(spec.displayName) : null),
+        preCheck: () => (parts.apiKey.trim().length === 0 ? missingKeyError(parts.displayName) : null),
         send: (completionSignal) => {
-          const { path, body } = spec.buildCompletion(request);
+          const { path, body } = parts.buildCompletion(request);
           return requestJson(path, { method: "POST", body }, completionSignal);
         },
-        read: (response, completionSignal) => readSseResponse(response, completionSignal, spec.parseFrame),
+        read: (response, completionSignal) => readSseResponse(response, completionSignal, parts.parseFrame),
       }),
   });
 }

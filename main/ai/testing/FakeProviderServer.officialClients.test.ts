@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeProviderServer, useFakeProviderServer } from "./FakeProviderServer";
+import { useFakeProviderServer } from "./useFakeProviderServer";
 import { FAKE_API_KEY } from "./fakeProviderAdapters";
 import { anthropicStreamErrorFrame, anthropicStreamFrames, serviceErrorBody } from "./fakeProviderWire";
 

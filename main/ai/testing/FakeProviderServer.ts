@@ -1,4 +1,3 @@
-import { afterAll, beforeAll, beforeEach } from "vitest";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { strictRefusal } from "./fakeProviderStrictChecks";
@@ -320,20 +319,3 @@ function parseJson(text: string): unknown {
   }
 }
 
-/**
- * One fake for the tests of a file: started before them, emptied before each, closed after.
- * Gives the running server.
- */
-export function useFakeProviderServer(options: FakeProviderServerOptions = {}): () => FakeProviderServer {
-  let server: FakeProviderServer | null = null;
-  beforeAll(async () => {
-    server = await FakeProviderServer.start(options);
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-  beforeEach(() => {
-    server?.reset();
-  });
-  return () => server!;
-}
