@@ -71,6 +71,7 @@ describe("exportProseMirrorToDocxBuffer", () => {
     ["an item without content gives its prefix", doc(ol(li())), [plain(["1. "], NUMBERED)]],
     ["a rule is an em dash", doc(hr()), [plain(["—"])]],
     ["a hard break is a line break run", doc(p("a", br(), "b")), [plain(["a", "\n", "b"])]],
+    ["a vertical tab is a line break run", doc(p("a\u000bb")), [plain(["a", "\n", "b"])]],
     ["an unknown block gives its trimmed text", doc(node("codeBlock", "  code  ")), [plain(["code"])]],
     ["an unknown empty block gives nothing", doc(p("x"), node("image")), [plain(["x"])]],
     ["an unknown inline node gives the runs of its children", doc(p("a", node("mention", "b"))), [plain(["a", "b"])]],
@@ -99,7 +100,7 @@ describe("exportProseMirrorToDocxBuffer", () => {
   });
 
   it("leaves out characters that XML cannot hold, in the text and the title", async () => {
-    const forbidden = "\u0000\u0007\u000b\u001f\ufffe\uffff";
+    const forbidden = "\u0000\u0007\u001f\ufffe\uffff";
     const bytes = await exportProseMirrorToDocxBuffer(doc(p(`bell${forbidden} here`), node("codeBlock", `x${forbidden}`)), `Title${forbidden}`);
     const files = unzipSync(bytes);
     for (const part of ["word/document.xml", "docProps/core.xml"]) {

@@ -44,8 +44,15 @@ export function inlineToRuns(node: ProseMirrorNode): ParagraphChild[] {
   if (typeof node.text === "string") {
     const bold = hasMark(node, "bold");
     const italics = hasMark(node, "italic");
-    const text = dropXmlForbiddenCharacters(node.text);
-    return [new TextRun({ text, ...(bold ? { bold } : {}), ...(italics ? { italics } : {}) })];
+    // A vertical tab is a line break typed in another program; the packer would drop it and
+    // join the words on either side.
+    const runs: ParagraphChild[] = [];
+    node.text.split("\u000b").forEach((piece, index) => {
+      if (index > 0) runs.push(new TextRun({ break: 1 }));
+      const text = dropXmlForbiddenCharacters(piece);
+      if (text.length > 0 || index === 0) runs.push(new TextRun({ text, ...(bold ? { bold } : {}), ...(italics ? { italics } : {}) }));
+    });
+    return runs;
   }
   if (node.type === "hardBreak") return [new TextRun({ break: 1 })];
   return childrenOf(node).flatMap(inlineToRuns);

@@ -1,9 +1,18 @@
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { childrenOf, hasMark, joinExportedBlocks, numericHeadingLevel } from "./exportTree";
+import { escapeMarkdownBlockStart } from "./textImport";
 
-// Markdown as the Markdown reader reads it back: "#" headings up to level 3, "> " quotes,
-// "- " and "1. " lists with two-blank continuation lines, and "*" emphasis. Nothing is
-// escaped, so text containing Markdown characters is written exactly as it stands.
+// Markdown as the Markdown reader reads it back: "#" headings up to level 3, "> " quotes with
+// an empty quote line between paragraphs, "- " and "1. " lists with two-blank continuation
+// lines, "*" emphasis and two-blank hard breaks. Whatever the reader would take as markup is
+// escaped with a backslash: "*", "`" and "\" anywhere, and the start of a paragraph line that
+// would begin a heading, quote, list item or rule.
+
+const HARD_BREAK = "  \n";
+
+function escapeInlineMarkdown(text: string): string {
+  return text.replace(/[\\*`]/g, "\\$&");
+}
 
 /** A heading's level clamped to 1 to 3; anything that is not a whole number counts as 1. */
 export function markdownHeadingLevel(level: unknown): number {
@@ -18,16 +27,16 @@ export function renderMarkdownInline(node: ProseMirrorNode): string {
     const bold = hasMark(node, "bold");
     const italic = hasMark(node, "italic");
     const marker = bold && italic ? "***" : bold ? "**" : italic ? "*" : "";
-    return marker + node.text + marker;
+    return marker + escapeInlineMarkdown(node.text) + marker;
   }
-  if (node.type === "hardBreak") return "  \n";
+  if (node.type === "hardBreak") return HARD_BREAK;
   let result = "";
   for (const child of childrenOf(node)) result += renderMarkdownInline(child);
   return result;
 }
 
-function renderChildBlocks(node: ProseMirrorNode): string {
-  return childrenOf(node).map(renderMarkdownBlock).join("\n");
+function renderChildBlocks(node: ProseMirrorNode, separator = "\n"): string {
+  return childrenOf(node).map(renderMarkdownBlock).join(separator);
 }
 
 export function renderMarkdownList(list: ProseMirrorNode): string {
@@ -43,13 +52,14 @@ export function renderMarkdownList(list: ProseMirrorNode): string {
 export function renderMarkdownBlock(node: ProseMirrorNode): string {
   switch (node.type) {
     case "paragraph":
-      return renderMarkdownInline(node);
+      return renderMarkdownInline(node).split(HARD_BREAK).map(escapeMarkdownBlockStart).join(HARD_BREAK);
     case "heading":
       return `${"#".repeat(markdownHeadingLevel(node.attrs?.level))} ${renderMarkdownInline(node)}`;
     case "blockquote":
-      return renderChildBlocks(node)
+      // An empty line between two blocks keeps them two paragraphs; the quote marks it as ">".
+      return renderChildBlocks(node, "\n\n")
         .split("\n")
-        .map((line) => `> ${line}`)
+        .map((line) => (line.length === 0 ? ">" : `> ${line}`))
         .join("\n");
     case "bulletList":
     case "orderedList":

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -9,7 +9,7 @@ import { bold, br, doc, heading, hr, italic, li, ol, p, quote, text, ul } from "
 import { exportProseMirrorToDocxBuffer } from "./docxExport";
 import { importDocxFile } from "./docxImport";
 import { proseMirrorToMarkdown } from "./markdownExport";
-import { loadCorpusNovelTree } from "./testing/corpusNovel";
+import { corpusPath, loadCorpusNovelTree } from "./testing/corpusNovel";
 import { proseMirrorToExportText } from "./textExport";
 import { markdownToProseMirrorDoc, plainTextToProseMirrorDoc } from "./textImport";
 
@@ -70,15 +70,27 @@ describe("round trips", () => {
     expect(back).toEqual(novel);
   });
 
-  it("keeps every word of the corpus novel through Markdown and plain text", () => {
-    const novel = loadCorpusNovelTree();
+  it("tree to Markdown to tree keeps text that looks like markup, hard breaks and quotes of several paragraphs", () => {
+    const tree = doc(
+      p("1984. That was the year everything changed."),
+      p("* * *"),
+      p("2*3*4 and a \\ backslash, a `tick` and *stars*"),
+      p("# not a heading"),
+      p("- not an item, ", italic("nor *this*")),
+      p("line one", br(), "> line two", br(), "3. line three"),
+      quote(p("First quoted."), p("Second ", bold("quoted"), ".")),
+    );
+    expect(markdownToProseMirrorDoc(proseMirrorToExportText(tree, "md"))).toEqual(tree);
+  });
+
+  it.each([
+    ["the English novel", () => loadCorpusNovelTree()],
+    ["the Spanish novel", () => plainTextToProseMirrorDoc(readFileSync(corpusPath("don-quijote.txt"), "utf8"))],
+  ])("keeps %s through Markdown and plain text, every word and paragraph", (_name, load) => {
+    const novel = load();
     const words = countWords(proseMirrorToPlainText(novel));
     const fromPlain = plainTextToProseMirrorDoc(proseMirrorToExportText(novel, "txt"));
     expect(countWords(proseMirrorToPlainText(fromPlain))).toBe(words);
-    // Nothing is escaped, so the book's asterisk lines and dash-led paragraphs read back as
-    // emphasis and list items, their markers gone.
-    const fromMarkdown = markdownToProseMirrorDoc(proseMirrorToExportText(novel, "md"));
-    expect(fromMarkdown.content!.filter((block) => block.type === "heading")).toHaveLength(61);
-    expect(countWords(proseMirrorToPlainText(fromMarkdown))).toBeGreaterThan(words * 0.999);
+    expect(markdownToProseMirrorDoc(proseMirrorToExportText(novel, "md"))).toEqual(novel);
   });
 });

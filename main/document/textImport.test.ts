@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import { countWords } from "../../shared/document/textStats";
-import { bold, doc, heading, hr, italic, li, ol, p, quote, text, ul } from "../../shared/document/testTrees";
+import { bold, br, doc, heading, hr, italic, li, ol, p, quote, text, ul } from "../../shared/document/testTrees";
 import {
   buildTextImportResult,
   detectTextImportFormat,
@@ -120,7 +120,10 @@ describe("markdownToProseMirrorDoc blocks", () => {
     ["a blank line ends a list", "- a\n\n- b", doc(ul(li(p("a"))), ul(li(p("b"))))],
     ["markers without text are a paragraph", "-\n1.", doc(p("- 1."))],
     ["item text is read inline", "- **bold** item", doc(ul(li(p(bold("bold"), " item"))))],
-    ["paragraph lines join with one blank", "one\n  two  \nthree", doc(p("one two three"))],
+    ["paragraph lines join with one blank", "one\n  two \nthree", doc(p("one two three"))],
+    ["two trailing blanks or a backslash end a line with a hard break", "one  \ntwo\\\nthree\\\\\nfour", doc(p("one", br(), "two", br(), "three\\ four"))],
+    ["a quote's paragraphs are separated by an empty quote line", "> a\n> still a\n>\n> b  \n> c", doc(quote(p("a still a"), p("b", br(), "c")))],
+    ["escaped block starts are text", "1984\\. Year\n\n\\# no\n\n\\- no\n\n\\---", doc(p("1984. Year"), p("# no"), p("- no"), p("---"))],
     ["a heading ends a paragraph", "text\n# Head", doc(p("text"), heading(1, "Head"))],
     ["a quote ends a paragraph", "text\n> q", doc(p("text"), quote(p("q")))],
     ["a list item ends a paragraph", "text\n- item\n3. other", doc(p("text"), ul(li(p("item"))), ol(li(p("other"))))],
@@ -142,7 +145,9 @@ describe("parseInlineMarkdown", () => {
     ["the shortest bold text, the rest literal", "**a**b**", [bold("a"), text("b**")]],
     ["a lone asterisk", "a * b", [text("a * b")]],
     ["a digit in italics between digits", "1*2*3", [text("1"), italic("2"), text("3")]],
-    ["a backslash does not escape", "\\*a*", [text("\\"), italic("a")]],
+    ["a backslash makes punctuation literal", "\\*a* 2\\*3\\*4 \\\\ \\a", [text("*a* 2*3*4 \\ \\a")]],
+    ["an escaped marker inside emphasis", "*a\\*b*", [italic("a*b")]],
+    ["an escaped backquote", "\\`code\\`", [text("`code`")]],
     ["backquotes give their text unmarked", "run `code` here", [text("run code here")]],
     ["an empty backquote pair is literal", "a `` b", [text("a `` b")]],
     ["an unclosed backquote is literal", "a `b", [text("a `b")]],

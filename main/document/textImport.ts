@@ -35,6 +35,7 @@ const TAB = 0x09;
 const ASTERISK = 0x2a;
 const BACKQUOTE = 0x60;
 const HASH = 0x23;
+const BACKSLASH = 0x5c;
 
 function baseNameOf(filePath: string): string {
   const cut = Math.max(filePath.lastIndexOf("/"), filePath.lastIndexOf("\\"));
@@ -202,6 +203,56 @@ function startsOtherBlock(line: string): boolean {
   );
 }
 
+/**
+ * A paragraph line as the Markdown writer must put it so that this reader takes it as text:
+ * a backslash before what would start a heading, quote, list item or rule ("1984." becomes
+ * "1984\.").
+ */
+export function escapeMarkdownBlockStart(line: string): string {
+  let start = 0;
+  while (start < line.length && isWhiteSpaceCodeUnit(line.charCodeAt(start))) start += 1;
+  const trimmed = trimWhiteSpace(line);
+  if (trimmed.length === 0 || !startsOtherBlock(trimmed)) return line;
+  let digits = 0;
+  while (digits < trimmed.length && trimmed.charCodeAt(digits) >= 0x30 && trimmed.charCodeAt(digits) <= 0x39) digits += 1;
+  const at = start + digits;
+  return `${line.slice(0, at)}\\${line.slice(at)}`;
+}
+
+/** Whether a raw line ends in a hard break: two blanks, or a backslash that escapes nothing. */
+function endsInHardBreak(rawLine: string): boolean {
+  if (rawLine.endsWith("  ")) return true;
+  let backslashes = 0;
+  while (backslashes < rawLine.length && rawLine.charCodeAt(rawLine.length - 1 - backslashes) === BACKSLASH) backslashes += 1;
+  return backslashes % 2 === 1;
+}
+
+/**
+ * The inline content of a paragraph's lines: lines join with a blank, except after a line that
+ * ends in a hard break, which gives a "hardBreak" node.
+ */
+function paragraphContent(rawLines: readonly string[]): ProseMirrorNode[] {
+  const content: ProseMirrorNode[] = [];
+  let group: string[] = [];
+  const flushGroup = () => {
+    content.push(...parseInlineMarkdown(trimWhiteSpace(collapseBlanks(group.join(" ")))));
+    group = [];
+  };
+  rawLines.forEach((rawLine, position) => {
+    const last = position === rawLines.length - 1;
+    const hardBreak = !last && endsInHardBreak(rawLine);
+    let line = trimWhiteSpace(rawLine);
+    if (hardBreak && !rawLine.endsWith("  ")) line = line.slice(0, -1);
+    group.push(line);
+    if (hardBreak) {
+      flushGroup();
+      content.push({ type: "hardBreak" });
+    }
+  });
+  flushGroup();
+  return content;
+}
+
 /** A quote line with its leading white space, one ">" and at most one white-space character removed. */
 function quoteLineText(line: string): string {
   let start = 0;
@@ -238,13 +289,16 @@ export function markdownToProseMirrorDoc(raw: string): ProseMirrorNode {
       continue;
     }
     if (isQuoteLine(line)) {
-      const parts: string[] = [];
+      // A quote line without text separates the quote's paragraphs.
+      const paragraphs: string[][] = [[]];
       while (index < lines.length && isQuoteLine(trimWhiteSpace(lines[index]))) {
-        parts.push(quoteLineText(lines[index]));
+        const inner = quoteLineText(lines[index]);
+        if (trimWhiteSpace(inner).length === 0) paragraphs.push([]);
+        else paragraphs[paragraphs.length - 1].push(inner);
         index += 1;
       }
-      const text = trimWhiteSpace(collapseBlanks(parts.join(" ")));
-      blocks.push({ type: "blockquote", content: [paragraphOf(parseInlineMarkdown(text))] });
+      const content = paragraphs.filter((part) => part.length > 0).map((part) => paragraphOf(paragraphContent(part)));
+      blocks.push({ type: "blockquote", content: content.length > 0 ? content : [paragraphOf([])] });
       continue;
     }
     const readItem = bulletItemText(line) !== null ? bulletItemText : orderedItemText(line) !== null ? orderedItemText : null;
@@ -258,32 +312,61 @@ export function markdownToProseMirrorDoc(raw: string): ProseMirrorNode {
       blocks.push({ type: readItem === bulletItemText ? "bulletList" : "orderedList", content: items });
       continue;
     }
-    const parts = [line];
+    const parts = [lines[index]];
     index += 1;
     while (index < lines.length) {
       const next = trimWhiteSpace(lines[index]);
       if (startsOtherBlock(next)) break;
-      parts.push(next);
+      parts.push(lines[index]);
       index += 1;
     }
-    blocks.push(paragraphOf(parseInlineMarkdown(collapseBlanks(parts.join(" ")))));
+    blocks.push(paragraphOf(paragraphContent(parts)));
   }
   return docOf(blocks);
 }
 
 // ---- Markdown inline ------------------------------------------------------------------------
 
+/** Whether the character is ASCII punctuation, which a backslash before it makes literal. */
+function isAsciiPunctuation(code: number): boolean {
+  return (code >= 0x21 && code <= 0x2f) || (code >= 0x3a && code <= 0x40) || (code >= 0x5b && code <= 0x60) || (code >= 0x7b && code <= 0x7e);
+}
+
+/** For every position, whether the character there is escaped by the backslash before it. */
+function escapedPositions(text: string): Uint8Array {
+  const escaped = new Uint8Array(text.length + 1);
+  for (let index = 0; index + 1 < text.length; index += 1) {
+    if (text.charCodeAt(index) === BACKSLASH && !escaped[index] && isAsciiPunctuation(text.charCodeAt(index + 1))) {
+      escaped[index + 1] = 1;
+    }
+  }
+  return escaped;
+}
+
+/** The text with every escaping backslash removed. */
+function unescapeMarkdown(text: string, escaped: Uint8Array, start: number, end: number): string {
+  let result = "";
+  let copiedUpTo = start;
+  for (let index = start + 1; index < end; index += 1) {
+    if (!escaped[index]) continue;
+    result += text.slice(copiedUpTo, index - 1);
+    copiedUpTo = index;
+  }
+  return result + text.slice(copiedUpTo, end);
+}
+
 /**
  * For every position, the first position at or after it where `marker` starts (or the text's
- * length). One backward pass per marker keeps every closing-marker look-up constant-time, so
- * no arrangement of asterisks or backquotes can make the inline reading quadratic.
+ * length); escaped markers do not count. One backward pass per marker keeps every closing-marker
+ * look-up constant-time, so no arrangement of asterisks or backquotes can make the inline
+ * reading quadratic.
  */
-function nextOccurrences(text: string, code: number, runLength: number): Int32Array {
+function nextOccurrences(text: string, code: number, runLength: number, escaped: Uint8Array): Int32Array {
   const next = new Int32Array(text.length + 1);
   next[text.length] = text.length;
   let run = 0;
   for (let index = text.length - 1; index >= 0; index -= 1) {
-    run = text.charCodeAt(index) === code ? run + 1 : 0;
+    run = text.charCodeAt(index) === code && !escaped[index] ? run + 1 : 0;
     next[index] = run >= runLength ? index : next[index + 1];
   }
   return next;
@@ -291,16 +374,21 @@ function nextOccurrences(text: string, code: number, runLength: number): Int32Ar
 
 /**
  * The inline reading of Markdown: "***", "**" and "*" pairs around at least one character make
- * bold-italic, bold and italic text, a backquoted span gives its text unmarked, and everything
- * else (underscores, backslashes, links) is literal. Marks never nest.
+ * bold-italic, bold and italic text, a backquoted span gives its text unmarked, a backslash
+ * before ASCII punctuation makes it literal, and everything else (underscores, links) is
+ * literal. Marks never nest.
  */
 export function parseInlineMarkdown(text: string): ProseMirrorNode[] {
   if (text.length === 0) return [];
-  if (text.indexOf("*") < 0 && text.indexOf("`") < 0) return [textNode(text)];
-  const nextTriple = nextOccurrences(text, ASTERISK, 3);
-  const nextDouble = nextOccurrences(text, ASTERISK, 2);
-  const nextSingle = nextOccurrences(text, ASTERISK, 1);
-  const nextTick = nextOccurrences(text, BACKQUOTE, 1);
+  if (text.indexOf("*") < 0 && text.indexOf("`") < 0 && text.indexOf("\\") < 0) return [textNode(text)];
+  const escaped = escapedPositions(text);
+  const nextTriple = nextOccurrences(text, ASTERISK, 3, escaped);
+  const nextDouble = nextOccurrences(text, ASTERISK, 2, escaped);
+  const nextSingle = nextOccurrences(text, ASTERISK, 1, escaped);
+  const nextTick = nextOccurrences(text, BACKQUOTE, 1, escaped);
+  const nextEscape = new Int32Array(text.length + 1);
+  nextEscape[text.length] = text.length;
+  for (let index = text.length - 1; index >= 0; index -= 1) nextEscape[index] = escaped[index + 1] ? index : nextEscape[index + 1];
   const emphasis = [
     { width: 3, next: nextTriple, marks: ["bold", "italic"] },
     { width: 2, next: nextDouble, marks: ["bold"] },
@@ -308,6 +396,7 @@ export function parseInlineMarkdown(text: string): ProseMirrorNode[] {
   ];
   const nodes: ProseMirrorNode[] = [];
   const push = (value: string, marks?: string[]) => {
+    if (value.length === 0) return;
     const last = nodes[nodes.length - 1];
     if ((!marks || marks.length === 0) && last && !last.marks) last.text += value;
     else nodes.push(textNode(value, marks));
@@ -316,7 +405,12 @@ export function parseInlineMarkdown(text: string): ProseMirrorNode[] {
   let position = 0;
   while (position < length) {
     const code = text.charCodeAt(position);
-    if (code === ASTERISK) {
+    if (code === BACKSLASH && escaped[position + 1]) {
+      push(text[position + 1]);
+      position += 2;
+      continue;
+    }
+    if (code === ASTERISK && !escaped[position]) {
       let matched = false;
       for (const { width, next, marks } of emphasis) {
         // The opening marker must be there in full, then at least one character, then the
@@ -326,7 +420,7 @@ export function parseInlineMarkdown(text: string): ProseMirrorNode[] {
         if (contentStart >= length) continue;
         const close = next[contentStart + 1];
         if (close >= length) continue;
-        push(text.slice(contentStart, close), marks);
+        push(unescapeMarkdown(text, escaped, contentStart, close), marks);
         position = close + width;
         matched = true;
         break;
@@ -337,7 +431,7 @@ export function parseInlineMarkdown(text: string): ProseMirrorNode[] {
       }
       continue;
     }
-    if (code === BACKQUOTE) {
+    if (code === BACKQUOTE && !escaped[position]) {
       const close = position + 1 < length ? nextTick[position + 1] : length;
       if (close < length && close >= position + 2) {
         push(text.slice(position + 1, close));
@@ -348,9 +442,11 @@ export function parseInlineMarkdown(text: string): ProseMirrorNode[] {
       }
       continue;
     }
-    const stop = Math.min(nextSingle[position], nextTick[position]);
-    push(text.slice(position, stop));
-    position = stop;
+    const stop = Math.min(nextSingle[position], nextTick[position], nextEscape[position]);
+    // An unescaped backslash before anything but punctuation is text like any other.
+    const end = stop > position ? stop : position + 1;
+    push(text.slice(position, end));
+    position = end;
   }
   return nodes;
 }
