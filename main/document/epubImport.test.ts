@@ -69,7 +69,7 @@ describe("parseEpubArchive", () => {
     expect(novel.title).toBe("Pride and Prejudice");
     expect(novel.chapters).toHaveLength(15);
     expect(novel.chapters[0].title).toBe("PRIDE AND PREJUDICE");
-    expect(novel.chapters[1].title).toBe("Pride and Prejudice, by Jane Austen");
+    expect(novel.chapters[1].title).toBe("Chapter 7");
 
     const chapterHeadings = novel.chapters.flatMap((chapter) =>
       (chapter.doc.content ?? [])
@@ -83,9 +83,46 @@ describe("parseEpubArchive", () => {
     expect(text).toContain("It is a truth universally acknowledged, that a single man in possession of a good fortune, must be in want of a wife.");
     expect(text).toContain("“Yes—but as it happens, they are all of them very clever.”".replace(/[“”]/g, '"'));
     expect(text).not.toMatch(/<\/?[a-z]|&amp;|&#\d/);
+    // Source line feeds are blanks: no paragraph holds a line break the book did not mark.
+    const paragraphs = novel.chapters.flatMap((chapter) => chapter.doc.content ?? []).filter((block) => block.type === "paragraph");
+    expect(paragraphs.some((block) => (block.content ?? []).some((node) => node.text?.includes("\n")))).toBe(false);
     const words = novel.chapters.reduce((sum, chapter) => sum + chapter.wordCount, 0);
     expect(words).toBeGreaterThan(124_000);
     expect(words).toBeLessThan(126_000);
+  });
+
+  it.each([
+    [
+      "the navigation document's table of contents",
+      '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>',
+      {
+        "OEBPS/nav.xhtml": xhtml("", '<nav epub:type="landmarks"><ol><li><a href="Text/a.xhtml">Start</a></li></ol></nav><nav epub:type="toc"><ol><li><a href="Text/a.xhtml#top">The <i>First</i></a></li><li><a href="Text/a.xhtml#s2">A section</a></li></ol></nav>'),
+      },
+    ],
+    [
+      "the NCX that the spine names",
+      '<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>',
+      {
+        "OEBPS/toc.ncx": '<ncx><navMap><navPoint id="p1"><navLabel><text>The First</text></navLabel><content src="Text/a.xhtml"/></navPoint></navMap></ncx>',
+      },
+    ],
+  ])("titles chapters from %s, then by their first heading, then by a title that is neither the book's nor a file name", async (_source, tocItem, tocFiles) => {
+    const manifest = `${tocItem}
+      <item id="a" href="Text/a.xhtml" media-type="application/xhtml+xml"/>
+      <item id="b" href="Text/b.xhtml" media-type="application/xhtml+xml"/>
+      <item id="c" href="Text/c.xhtml" media-type="application/xhtml+xml"/>
+      <item id="d" href="Text/d.xhtml" media-type="application/xhtml+xml"/>
+      <item id="e" href="Text/e.xhtml" media-type="application/xhtml+xml"/>`;
+    const bytes = epubOf({
+      "OEBPS/content.opf": packageDocument(manifest, ["a", "b", "c", "d", "e"].map((id) => `<itemref idref="${id}"/>`).join("")),
+      ...tocFiles,
+      "OEBPS/Text/a.xhtml": xhtml("<title>Crafted</title>", "<h2>Heading of a</h2><p>x</p>"),
+      "OEBPS/Text/b.xhtml": xhtml("<title>Crafted</title>", "<p>no heading</p><h3>Third level</h3>"),
+      "OEBPS/Text/c.xhtml": xhtml("<title>Crafted</title>", "<p>the book's title only</p>"),
+      "OEBPS/Text/d.xhtml": xhtml("<title>ch004.xhtml</title>", "<p>a file name only</p>"),
+      "OEBPS/Text/e.xhtml": xhtml("<title>A Real Title</title>", "<p>x</p>"),
+    });
+    expect(await titles(bytes)).toEqual(["The First", "Third level", "Chapter 3", "Chapter 4", "A Real Title"]);
   });
 
   it("walks the reading order, skipping what is no chapter, without counting it", async () => {

@@ -2,7 +2,8 @@ import { elementText, extractXhtmlTitle, xhtmlToProseMirrorDoc } from "./xhtmlRe
 import { yieldToEventLoop } from "./eventLoopTurn";
 import { baseNameHasExtension, importedChapter, type ImportedChapter, type ImportedManuscript } from "./importedManuscript";
 import { findFirstElement, findStartTags, readXmlAttribute } from "./markupScanner";
-import { openZipArchive, type SafeZipArchive, type ZipLimits } from "./safeUnzip";
+import { readNavigationLabels } from "./epubNavigation";
+import { openZipArchive, ZipLimitError, type SafeZipArchive, type ZipLimits } from "./safeUnzip";
 
 // The EPUB reader: from the container to the package document, then the reading order, each
 // content document one chapter. It reads, it does not validate: anything it cannot use is skipped.
@@ -122,6 +123,35 @@ function readBookTitle(packageDocument: string): string {
 }
 
 /**
+ * The labels of the book's table of contents by entry name: the navigation document's, else
+ * the NCX's that the spine names. A book whose table cannot be read has none; its chapters are
+ * then titled from their own content.
+ */
+function readTableOfContents(
+  archive: SafeZipArchive,
+  packagePath: string,
+  packageDocument: string,
+  manifest: ReadonlyMap<string, EpubManifestItem>,
+): Map<string, string> {
+  const navigation = [...manifest.values()].find(isNavigationDocument);
+  const spine = findStartTags(packageDocument, "spine")[0];
+  const ncxId = spine === undefined ? undefined : readXmlAttribute(spine, "toc");
+  const ncx = ncxId === undefined ? undefined : manifest.get(ncxId);
+  for (const item of [navigation, ncx]) {
+    if (!item) continue;
+    const path = resolveZipPath(packagePath, item.href);
+    try {
+      const labels = readNavigationLabels(readRequiredZipText(archive, path), (href) => resolveZipPath(path, href));
+      if (labels.size > 0) return labels;
+    } catch (error) {
+      // Limits hold for the table too; anything else wrong with it only costs its labels.
+      if (error instanceof ZipLimitError) throw error;
+    }
+  }
+  return new Map();
+}
+
+/**
  * Reads an EPUB book into chapters, in reading order. Hostile archives (bombs, entries outside
  * the archive, oversized files) are refused before anything is inflated; every failure ends the
  * whole import, and no partial result is returned.
@@ -136,15 +166,19 @@ export async function parseEpubArchive(bytes: Uint8Array): Promise<ImportedManus
   const packageDocument = readRequiredZipText(archive, packagePath);
 
   const manifest = readManifest(packageDocument);
+  const bookTitle = readBookTitle(packageDocument);
+  const labels = readTableOfContents(archive, packagePath, packageDocument, manifest);
   const chapters: ImportedChapter[] = [];
   for (const idref of readReadingOrder(packageDocument)) {
     const item = manifest.get(idref);
     if (!item || isNavigationDocument(item) || !isContentDocument(item)) continue;
     if (chapters.length > 0) await yieldToEventLoop();
-    const content = readRequiredZipText(archive, resolveZipPath(packagePath, item.href));
+    const path = resolveZipPath(packagePath, item.href);
+    const content = readRequiredZipText(archive, path);
     const position = chapters.length + 1;
-    chapters.push(importedChapter(extractXhtmlTitle(content) ?? `Chapter ${position}`, xhtmlToProseMirrorDoc(content)));
+    const title = labels.get(path) ?? extractXhtmlTitle(content, bookTitle) ?? `Chapter ${position}`;
+    chapters.push(importedChapter(title, xhtmlToProseMirrorDoc(content)));
   }
   if (chapters.length === 0) throw new Error("EPUB contains no importable chapters");
-  return { title: readBookTitle(packageDocument), chapters };
+  return { title: bookTitle, chapters };
 }

@@ -26,6 +26,7 @@ export interface MarkupTag {
 }
 
 const SLASH = 0x2f;
+const NESTING_ELEMENTS: ReadonlySet<string> = new Set(["ul", "ol", "li", "blockquote", "div", "section"]);
 const UNDERSCORE = 0x5f;
 
 function isAsciiLetterOrDigit(code: number): boolean {
@@ -87,6 +88,27 @@ export class MarkupIndex {
         if (tag.plainEnd) nearestEnd.set(tag.name, index);
       } else if (tag.name.length > 0) {
         this.nextEndIndex[index] = nearestEnd.get(tag.name) ?? -1;
+      }
+    }
+    this.matchNestedElements();
+  }
+
+  /**
+   * Lists, their items and quotes nest inside elements of their own name: for those, a start
+   * tag is matched with its own end tag by counting, one stack per name; a start tag left
+   * without one keeps the first end tag after it.
+   */
+  private matchNestedElements(): void {
+    const open = new Map<string, number[]>();
+    for (let index = 0; index < this.tags.length; index += 1) {
+      const tag = this.tags[index];
+      if (!NESTING_ELEMENTS.has(tag.name) || !tag.namedElement) continue;
+      let stack = open.get(tag.name);
+      if (!stack) open.set(tag.name, (stack = []));
+      if (!tag.closing) {
+        if (!tag.selfClosing) stack.push(index);
+      } else if (tag.plainEnd && stack.length > 0) {
+        this.nextEndIndex[stack.pop()!] = index;
       }
     }
   }

@@ -23,6 +23,8 @@ const HEADING_LEVELS: ReadonlyMap<string, number> = new Map([
   ["h2", 2],
   ["h3", 3],
 ]);
+/** Elements that start a block of their own wherever they stand. */
+const BLOCK_ELEMENTS: ReadonlySet<string> = new Set(["p", "h1", "h2", "h3", "blockquote", "ul", "ol", "hr", "div", "section"]);
 const MARK_OF_ELEMENT: ReadonlyMap<string, Mark> = new Map([
   ["strong", "bold"],
   ["b", "bold"],
@@ -45,6 +47,59 @@ export function collapseWhiteSpace(text: string): string {
   return words.join(" ");
 }
 
+function isMarkupWhiteSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0x0c;
+}
+
+/** Each run of markup white space (blank, tab, line ends, form feed) becomes one blank; nothing else changes. */
+function collapseMarkupWhiteSpace(text: string): string {
+  let result = "";
+  let copiedUpTo = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    if (!isMarkupWhiteSpace(text.charCodeAt(index))) continue;
+    let runEnd = index + 1;
+    while (runEnd < text.length && isMarkupWhiteSpace(text.charCodeAt(runEnd))) runEnd += 1;
+    if (runEnd - index === 1 && text.charCodeAt(index) === 0x20) continue;
+    result += `${text.slice(copiedUpTo, index)} `;
+    copiedUpTo = runEnd;
+    index = runEnd - 1;
+  }
+  return copiedUpTo === 0 ? text : result + text.slice(copiedUpTo);
+}
+
+/**
+ * Blanks as a browser renders inline content: one blank where text nodes meet with blanks on
+ * both sides, none at the start or end of the block, and none beside a line break. Text nodes
+ * left empty are dropped.
+ */
+function settleInlineBlanks(nodes: readonly ProseMirrorNode[]): ProseMirrorNode[] {
+  const result: ProseMirrorNode[] = [];
+  let afterBlank = true;
+  for (const node of nodes) {
+    if (node.type !== "text") {
+      if (node.type === "hardBreak") trimTrailingBlank(result);
+      result.push(node);
+      afterBlank = node.type === "hardBreak";
+      continue;
+    }
+    let text = node.text ?? "";
+    if (afterBlank && text.startsWith(" ")) text = text.slice(1);
+    if (text.length === 0) continue;
+    result.push(text === node.text ? node : { ...node, text });
+    afterBlank = text.endsWith(" ");
+  }
+  trimTrailingBlank(result);
+  return result;
+}
+
+function trimTrailingBlank(nodes: ProseMirrorNode[]): void {
+  const last = nodes[nodes.length - 1];
+  if (!last || last.type !== "text" || !last.text?.endsWith(" ")) return;
+  const text = last.text.slice(0, -1);
+  if (text.length === 0) nodes.pop();
+  else nodes[nodes.length - 1] = { ...last, text };
+}
+
 /** Removes every stretch from a "<" to the next ">". */
 export function stripTags(text: string): string {
   let result = "";
@@ -64,15 +119,30 @@ export function elementText(xhtml: string, range: { contentStart: number; conten
   return collapseWhiteSpace(decodeXmlEntities(stripTags(xhtml.slice(range.contentStart, range.contentEnd))));
 }
 
-/** The title of a content document: its first non-empty h1, else its title element, else none. */
-export function extractXhtmlTitle(xhtml: string): string | undefined {
-  for (const name of ["h1", "title"]) {
-    const range = findFirstElement(xhtml, name);
-    if (!range) continue;
+/** Whether a text reads like a file name ("ch002.xhtml", "part1.html"). */
+function looksLikeFileName(text: string): boolean {
+  return /^[^\s/\\]+\.(x?html?|xml)$/i.test(text);
+}
+
+/**
+ * The title a content document gives itself: its first non-empty heading of level 1 to 3, else
+ * its title element, unless that is the book's title (which many books repeat in every
+ * document) or a file name; none when neither serves.
+ */
+export function extractXhtmlTitle(xhtml: string, bookTitle = ""): string | undefined {
+  const headings = ["h1", "h2", "h3"]
+    .map((name) => findFirstElement(xhtml, name))
+    .filter((range): range is NonNullable<typeof range> => range !== undefined)
+    .sort((a, b) => a.contentStart - b.contentStart);
+  for (const range of headings) {
     const title = elementText(xhtml, range);
     if (title.length > 0) return title;
   }
-  return undefined;
+  const titleRange = findFirstElement(xhtml, "title");
+  const title = titleRange ? elementText(xhtml, titleRange) : "";
+  if (title.length === 0 || looksLikeFileName(title)) return undefined;
+  if (bookTitle.length > 0 && title.toLowerCase() === bookTitle.toLowerCase()) return undefined;
+  return title;
 }
 
 /** The position after the first end tag of `name` ("</", the name, white space, ">") from `from` on, or -1. */
@@ -276,24 +346,44 @@ class XhtmlBodyReader {
       if (!tag || !isStartTagOf(tag, "li")) break;
       const element = this.element(tag, range.end);
       if (!element) break;
-      const content = this.trimmed(element.content);
-      const blocks = this.parseBlocks(content);
-      if (blocks.length > 0) {
-        items.push({ type: "listItem", content: blocks });
-      } else {
-        const inline = this.parseInline(content);
-        items.push({
-          type: "listItem",
-          content: [inline.length > 0 ? { type: "paragraph", content: inline } : { type: "paragraph" }],
-        });
-      }
+      items.push({ type: "listItem", content: this.parseItemContent(this.trimmed(element.content)) });
       position = element.after;
     }
     return items;
   }
 
   /**
-   * Inline content: text as it stands (only entities decoded), line breaks, bold and italic.
+   * An item's content: inline content up to its first block element is its first paragraph
+   * (so that "<li>Some <em>words</em></li>" stays one paragraph with its marks), and the blocks
+   * from there on follow; an item without any content holds one empty paragraph.
+   */
+  private parseItemContent(content: Range): ProseMirrorNode[] {
+    const blockStart = this.firstBlockElementAt(content);
+    const blocks: ProseMirrorNode[] = [];
+    if (blockStart > content.start) {
+      const inline = this.parseInline({ start: content.start, end: blockStart });
+      if (inline.length > 0) blocks.push({ type: "paragraph", content: inline });
+    }
+    blocks.push(...this.parseBlocks({ start: blockStart, end: content.end }));
+    return blocks.length > 0 ? blocks : [{ type: "paragraph" }];
+  }
+
+  /** The position of the first start tag of a block element in the range, or the range's end. */
+  private firstBlockElementAt(range: Range): number {
+    let position = range.start;
+    while (position < range.end) {
+      const next = this.text.indexOf("<", position);
+      if (next < 0 || next >= range.end || next >= this.index.unterminatedAt) return range.end;
+      const tag = this.index.tagAt(next)!;
+      if (!tag.closing && tag.namedElement && BLOCK_ELEMENTS.has(tag.name)) return next;
+      position = tag.end;
+    }
+    return range.end;
+  }
+
+  /**
+   * Inline content: text with its white space collapsed as XHTML renders it (a source line
+   * feed is a blank; only a br element breaks the line), line breaks, bold and italic.
    * Elements are entered with an explicit stack rather than by recursion, as inline elements of
    * different names can nest without limit; a mark is added after the marks of the elements
    * around it.
@@ -315,7 +405,7 @@ class XhtmlBodyReader {
       }
       if (text.charCodeAt(position) !== 0x3c) {
         const textEnd = this.textEnd(position, end);
-        const value = decodeXmlEntities(text.slice(position, textEnd));
+        const value = decodeXmlEntities(collapseMarkupWhiteSpace(text.slice(position, textEnd)));
         if (value.length > 0) nodes.push(textNode(value, marks));
         position = textEnd;
         continue;
@@ -335,7 +425,7 @@ class XhtmlBodyReader {
       if (mark && !marks.includes(mark)) marks = [...marks, mark];
       end = endTag.start;
     }
-    return mergeAdjacentText(nodes);
+    return mergeAdjacentText(settleInlineBlanks(nodes));
   }
 }
 
