@@ -128,6 +128,29 @@ describe("page channel in a real page", () => {
     expect(pageText).not.toContain(credential);
   });
 
+  it("reconnects after its socket drops: the request in flight fails with the prefix, later ones are answered, the page sees the state", async () => {
+    await evaluate(
+      window,
+      `(() => {
+        window.__states = [];
+        addEventListener("tarno:connectionchange", (event) => window.__states.push(event.detail.state));
+        window.__inFlight = window.testBridge.invoke("test:delayed", { index: 1, delay: 1500 }).then(
+          (value) => "answered " + value,
+          (error) => error.message,
+        );
+      })()`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const { channel } = window as unknown as { channel: { socket: { terminate(): void } | null } };
+    channel.socket!.terminate();
+    expect(await evaluate<string>(window, "window.__inFlight")).toBe(
+      "Error invoking remote method 'test:delayed': The connection to the application closed while this request was on its way; it may not have been carried out",
+    );
+    expect(await evaluate<number>(window, `window.testBridge.invoke("test:delayed", { index: 4, delay: 0 })`)).toBe(8);
+    expect(await evaluate<string[]>(window, "window.__states")).toEqual(["reconnecting", "connected"]);
+    expect(await evaluate<string>(window, `document.documentElement.getAttribute("data-tarno-connection")`)).toBe("connected");
+  });
+
   it("keeps the page on the app's origin and opens no window for it", async () => {
     const opened: string[] = [];
     window.webContents.setWindowOpenHandler(({ url }) => {

@@ -35,6 +35,21 @@ interface Pending {
 
 const CONNECT_ATTEMPTS = 5;
 const RECONNECT_DELAY_MS = 150;
+/** After a drop, attempts go on with growing gaps for about half a minute before the page is told the link is lost. */
+const RECONNECT_ATTEMPTS = 20;
+const RECONNECT_MAX_DELAY_MS = 2000;
+
+/**
+ * The state of the window's link to the back end, for the page to show: on the root element as
+ * `data-tarno-connection`, and as a `tarno:connectionchange` event on the window whose detail is
+ * `{ state, eventsDropped }` (events the back end could not hold while the link was down).
+ */
+export type PageConnectionState = "connecting" | "connected" | "reconnecting" | "lost";
+export const CONNECTION_STATE_ATTRIBUTE = "data-tarno-connection";
+export const CONNECTION_CHANGE_EVENT = "tarno:connectionchange";
+
+const CLOSED_IN_FLIGHT = "The connection to the application closed while this request was on its way; it may not have been carried out";
+const LINK_LOST = "The connection to the application was lost. Close the window and open the application again.";
 
 /**
  * Opens the window's channel. Primordials are taken when the bridge script runs, before any page
@@ -43,15 +58,48 @@ const RECONNECT_DELAY_MS = 150;
 export function connectPageTransport(config: ShellPageConfig, scope: Window & typeof globalThis = window): PageTransport {
   const SocketClass = scope.WebSocket;
   const fetchFn = scope.fetch?.bind(scope);
+  // Optional: a page without a DOM (the in-process page of tests) has no root to mark.
+  const CustomEventClass = scope.CustomEvent as typeof CustomEvent | undefined;
+  const dispatch = scope.dispatchEvent?.bind(scope);
+  const setAttribute = scope.Element?.prototype.setAttribute;
+  const document = scope.document;
+  // The script runs before the document has its root element: the state is put on it once it has.
+  function showState(): void {
+    const root = document.documentElement as Element | null | undefined;
+    if (root && setAttribute) setAttribute.call(root, CONNECTION_STATE_ATTRIBUTE, state);
+  }
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const menuListeners = new Set<(menu: MenuDisplay | null) => void>();
-  const queued: string[] = [];
+  const queued: { text: string; id: number | null }[] = [];
   let socket: WebSocket | null = null;
   let opened = false;
   let attempts = 0;
+  let everOpened = false;
+  let state: PageConnectionState = "connecting";
   let leaving = false;
   let nextId = 1;
+  /** Requests written to the current socket and not answered yet. */
+  const written = new Set<number>();
+
+  function setState(next: PageConnectionState, eventsDropped = 0): void {
+    if (next === state && eventsDropped === 0) return;
+    state = next;
+    showState();
+    if (dispatch && CustomEventClass) dispatch(new CustomEventClass(CONNECTION_CHANGE_EVENT, { detail: { state: next, eventsDropped } }));
+  }
+  showState();
+  scope.addEventListener("DOMContentLoaded", showState, { once: true });
+
+  function rejectRequests(ids: Iterable<number>, message: string): void {
+    for (const id of [...ids]) {
+      const request = pending.get(id);
+      if (!request) continue;
+      pending.delete(id);
+      written.delete(id);
+      request.reject(new Error(remoteErrorMessage(request.channel, message)));
+    }
+  }
 
   // The browser installs the unload binding in the page's globals; keep it here and take it away
   // from the page.
@@ -78,8 +126,14 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
     let didOpen = false;
     current.onopen = () => {
       didOpen = true;
+      everOpened = true;
       opened = true;
-      for (const text of queued.splice(0)) current.send(text);
+      attempts = 0;
+      setState("connected");
+      for (const entry of queued.splice(0)) {
+        current.send(entry.text);
+        if (entry.id !== null) written.add(entry.id);
+      }
       reportFocus();
       reportBounds();
     };
@@ -90,16 +144,19 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
       if (socket !== current) return;
       socket = null;
       opened = false;
-      if (!didOpen && !leaving && attempts < CONNECT_ATTEMPTS) {
-        scope.setTimeout(connect, RECONNECT_DELAY_MS * attempts);
+      if (leaving) return;
+      // Their answers went with the socket; what is still queued goes out on the next one.
+      rejectRequests(written, CLOSED_IN_FLIGHT);
+      const limit = everOpened ? RECONNECT_ATTEMPTS : CONNECT_ATTEMPTS;
+      if (attempts < limit) {
+        if (everOpened) setState("reconnecting");
+        const delay = everOpened && didOpen ? 0 : Math.min(RECONNECT_DELAY_MS * 2 ** Math.max(0, attempts - 1), RECONNECT_MAX_DELAY_MS);
+        scope.setTimeout(connect, delay);
         return;
       }
-      if (leaving) return;
+      setState("lost");
       queued.length = 0;
-      for (const [id, request] of pending) {
-        pending.delete(id);
-        request.reject(new Error(remoteErrorMessage(request.channel, "The connection to the application closed")));
-      }
+      rejectRequests(pending.keys(), LINK_LOST);
     };
   }
 
@@ -112,12 +169,14 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
     }
     if ("shell" in message) {
       if (message.shell === "menu") for (const listener of [...menuListeners]) listener(message.menu);
+      else if (message.shell === "eventsDropped") setState("connected", message.count);
       return;
     }
     if ("id" in message) {
       const request = pending.get(message.id);
       if (!request) return;
       pending.delete(message.id);
+      written.delete(message.id);
       if (message.ok) request.resolve(message.value);
       else request.reject(new Error(remoteErrorMessage(request.channel, message.message)));
       return;
@@ -135,7 +194,8 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
   }
 
   function sendOrQueue(text: string): void {
-    if (!write(text)) queued.push(text);
+    if (state === "lost") return;
+    if (!write(text)) queued.push({ text, id: null });
   }
 
   function sendShell(message: ShellPageMessage): void {
@@ -177,8 +237,15 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
           return;
         }
       }
+      if (state === "lost") {
+        reject(new Error(remoteErrorMessage(channel, LINK_LOST)));
+        return;
+      }
       pending.set(request.id, { channel, resolve, reject });
-      if (write(text)) return;
+      if (write(text)) {
+        written.add(request.id);
+        return;
+      }
       // A page that is going away cannot wait for its socket: a keep-alive request outlives the
       // page and still reaches the back end, with the credential in a header the server checks
       // before it reads the body.
@@ -201,7 +268,7 @@ export function connectPageTransport(config: ShellPageConfig, scope: Window & ty
         }
         return;
       }
-      queued.push(text);
+      queued.push({ text, id: request.id });
     });
   }
 
