@@ -85,6 +85,14 @@ describe("channel handlers through the page channel", () => {
     expect(created.document.title).toBe("Interlude");
   });
 
+  it("refuses a dock layout past its bounds and keeps the one stored", async () => {
+    await host.invoke("projectSaveWorkspaceDockLayout", { version: 7, layout: { grid: [1] } });
+    let layout: unknown = { leaf: true };
+    for (let level = 0; level < 4000; level += 1) layout = { child: layout };
+    await expect(host.invoke("projectSaveWorkspaceDockLayout", { version: 7, layout })).rejects.toThrow("Dock layout is nested deeper than 64 levels");
+    expect(await host.invoke("projectGetWorkspaceDockLayout")).toEqual({ version: 7, layout: { grid: [1] } });
+  });
+
   it("works the view state without an open project, and refuses project work with the session's message", async () => {
     expect(await host.invoke("projectGetWorkspaceDockLayout")).toEqual({ version: null, layout: null });
     expect(await host.invoke("projectSaveWorkspaceDockLayout", { version: 2, layout: { grid: [1] } })).toEqual({ version: 2, layout: { grid: [1] } });

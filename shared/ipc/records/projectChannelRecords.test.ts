@@ -40,10 +40,12 @@ import {
   DockLayoutSlotRequestSchema,
   DockLayoutStateSchema,
   GetReadableTextScaleRequestSchema,
+  MAX_DOCK_LAYOUT_CHARACTERS,
+  MAX_DOCK_LAYOUT_DEPTH,
   ReadableTextScaleStateSchema,
+  SaveDockLayoutRequestSchema,
   SaveReadableTextScaleRequestSchema,
   SaveReadableTextScaleResponseSchema,
-  SaveDockLayoutRequestSchema,
 } from "./workspaceRecords";
 
 const lock = {
@@ -108,6 +110,19 @@ describe("presence: required, optional, nullable", () => {
     ["CloseProjectResponse false", CloseProjectResponseSchema, { closed: false }, ["closed"]],
   ] as const)("%s", (_name, schema: z.ZodType, value, paths) => {
     expect(issuePaths(schema, value)).toEqual(paths);
+  });
+
+  it("bounds a saved dock layout in depth and size, and says which bound it broke", () => {
+    const nested = (levels: number) => {
+      let layout: unknown = { leaf: true };
+      for (let level = 1; level < levels; level += 1) layout = level % 2 === 0 ? { child: layout } : [layout];
+      return layout;
+    };
+    const messages = (layout: unknown) => SaveDockLayoutRequestSchema.safeParse({ version: 7, layout }).error?.issues.map((issue) => issue.message) ?? [];
+    expect(messages(nested(MAX_DOCK_LAYOUT_DEPTH))).toEqual([]);
+    expect(messages(nested(MAX_DOCK_LAYOUT_DEPTH + 1))).toEqual([`Dock layout is nested deeper than ${MAX_DOCK_LAYOUT_DEPTH} levels`]);
+    expect(messages(nested(4000))).toEqual([`Dock layout is nested deeper than ${MAX_DOCK_LAYOUT_DEPTH} levels`]);
+    expect(messages({ title: "x".repeat(MAX_DOCK_LAYOUT_CHARACTERS) })).toEqual([`Dock layout is larger than ${MAX_DOCK_LAYOUT_CHARACTERS} characters`]);
   });
 
   it("nothing saved answers nulls for the layouts and the scale", () => {

@@ -22,9 +22,40 @@ export type DockLayoutState = z.infer<typeof DockLayoutStateSchema>;
 export const DockLayoutSlotRequestSchema = emptyRecord();
 export type DockLayoutSlotRequest = z.infer<typeof DockLayoutSlotRequestSchema>;
 
+/**
+ * A dock layout is a few levels deep and a few kilobytes; these bounds leave ample room and keep
+ * a layout from growing the session-state file (written indented, so size grows with depth).
+ */
+export const MAX_DOCK_LAYOUT_DEPTH = 64;
+export const MAX_DOCK_LAYOUT_CHARACTERS = 1024 * 1024;
+
+/** How deep a value nests, walked without recursion; stops counting once past `limit`. */
+function nestingDepthExceeds(value: unknown, limit: number): boolean {
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  while (pending.length > 0) {
+    const { value: current, depth } = pending.pop()!;
+    if (current === null || typeof current !== "object") continue;
+    if (depth + 1 > limit) return true;
+    for (const child of Object.values(current)) pending.push({ value: child, depth: depth + 1 });
+  }
+  return false;
+}
+
+function boundedLayout() {
+  return anyValue().superRefine((layout, context) => {
+    if (nestingDepthExceeds(layout, MAX_DOCK_LAYOUT_DEPTH)) {
+      context.addIssue({ code: "custom", message: `Dock layout is nested deeper than ${MAX_DOCK_LAYOUT_DEPTH} levels` });
+      return;
+    }
+    const text = JSON.stringify(layout) ?? "";
+    if (text.length > MAX_DOCK_LAYOUT_CHARACTERS)
+      context.addIssue({ code: "custom", message: `Dock layout is larger than ${MAX_DOCK_LAYOUT_CHARACTERS} characters` });
+  });
+}
+
 export const SaveDockLayoutRequestSchema = z.strictObject({
   version: integer(),
-  layout: anyValue(),
+  layout: boundedLayout(),
 });
 export type SaveDockLayoutRequest = z.infer<typeof SaveDockLayoutRequestSchema>;
 
