@@ -84,8 +84,8 @@ export class DocumentBodyStore {
 
   /**
    * Stores a new committed revision: the flushed temporary body is linked as the revision copy
-   * (whose folder is flushed) before it is renamed to the canonical name, so no body ever
-   * stands without its copy. The copy is created, never replaced: a revision that already has
+   * before it is renamed to the canonical name, and both folders are flushed before this
+   * returns, so the row that the caller commits next never names a revision without a copy. The copy is created, never replaced: a revision that already has
    * a copy fails the write before the canonical body changes.
    */
   writeNewRevision(documentId: string, envelope: DocumentEnvelope): void {
@@ -97,8 +97,12 @@ export class DocumentBodyStore {
       this.discardTemporaryFile(documentId);
       throw new Error(`Revision copy already exists: ${versionPath}`);
     }
+    this.fileSystem.renameSync(this.getTemporaryDocumentPath(documentId), this.getDocumentPath(documentId));
+    // Both folders are flushed after both changes: a journalling file system then commits the
+    // link and the rename together, and the second flush finds nothing left to write. Either
+    // order on disk is repaired by loading, and both are on disk before the row names them.
     flushDirectory(this.fileSystem, versionDirectory);
-    this.commitTemporaryBody(documentId);
+    flushDirectory(this.fileSystem, this.bodiesDirectory());
   }
 
   /**

@@ -13,6 +13,9 @@ interface DocumentRow {
   updated_at: string;
 }
 
+/** A row's columns in the order that `listAll` selects them. */
+type DocumentRowValues = [string, string, string, string | null, number, number, number, string, string];
+
 export function mapDocumentRow(row: DocumentRow): DocumentRecord {
   return {
     id: row.id,
@@ -90,10 +93,26 @@ export class DocumentRepository {
 
   /** All documents in the project's global order: sort order, then creation time. */
   listAll(): DocumentRecord[] {
+    // Every save answers with the whole list, so rows come as plain arrays (the library builds
+    // no object per row) and are mapped once.
     const rows = this.database
-      .prepare("SELECT * FROM documents ORDER BY sort_order ASC, created_at ASC")
-      .all() as DocumentRow[];
-    return rows.map(mapDocumentRow);
+      .prepare(
+        `SELECT id, title, document_type, parent_id, sort_order, content_revision, word_count, created_at, updated_at
+         FROM documents ORDER BY sort_order ASC, created_at ASC`,
+      )
+      .raw(true)
+      .all() as DocumentRowValues[];
+    return rows.map(([id, title, documentType, parentId, sortOrder, contentRevision, wordCount, createdAt, updatedAt]) => ({
+      id,
+      title,
+      documentType: documentType as DocumentType,
+      parentId,
+      sortOrder,
+      contentRevision,
+      wordCount,
+      createdAt,
+      updatedAt,
+    }));
   }
 
   /** One more than the largest sort order anywhere in the project; 0 for an empty project. */

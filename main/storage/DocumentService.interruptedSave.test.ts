@@ -110,9 +110,10 @@ const SAVE_STEPS: { step: string; body: ProseMirrorNode; status: string; revisio
   { step: "fsync fd", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
   { step: "mkdir versions/<id>", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
   { step: "link versions/<id>/2.json", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
-  { step: "open versions/<id>", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
-  { step: "fsync fd", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
   { step: "rename documents/<id>.json.tmp", body: OLD_BODY, status: "clean", revision: 1, next: 3 },
+  // From here the body file is ahead of the row, which loading makes follow it.
+  { step: "open versions/<id>", body: NEW_BODY, status: "adoptedFileRevision", revision: 2, next: 3 },
+  { step: "fsync fd", body: NEW_BODY, status: "adoptedFileRevision", revision: 2, next: 3 },
   { step: "open documents", body: NEW_BODY, status: "adoptedFileRevision", revision: 2, next: 3 },
   { step: "fsync fd", body: NEW_BODY, status: "adoptedFileRevision", revision: 2, next: 3 },
   { step: "update row", body: NEW_BODY, status: "adoptedFileRevision", revision: 2, next: 3 },

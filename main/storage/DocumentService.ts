@@ -15,7 +15,7 @@ import { documentNotFound, DocumentRepository } from "./DocumentRepository";
 import { DEFAULT_SEARCH_LIMIT } from "./DocumentSearchRepository";
 import { safetySnapshotLabel, type DocumentSnapshotFile, type DocumentSnapshotRecord } from "./documentSnapshotFile";
 import type { ProjectDatabase } from "./ProjectDatabase";
-import { SearchService, type DeferredRunner, type SearchHit } from "./SearchService";
+import { SearchService, type SearchHit } from "./SearchService";
 import { SnapshotService } from "./SnapshotService";
 import { nodeStorageFileSystem, type StorageFileSystem } from "./storageFileSystem";
 
@@ -42,6 +42,13 @@ export interface MoveDocumentInput {
   beforeDocumentId?: string | null;
 }
 
+/** Runs work once the current request has answered. */
+export type DeferredRunner = (work: () => void) => void;
+
+export const runAfterAnswer: DeferredRunner = (work) => {
+  setImmediate(work);
+};
+
 export interface DocumentServiceOptions {
   knowledgeIndexer?: DocumentKnowledgeIndexer | null;
   /** The file operations of the body and snapshot stores; tests fail single steps through it. */
@@ -65,6 +72,8 @@ export class DocumentService {
   private readonly snapshots: SnapshotService;
   private readonly now: () => string;
   private knowledgeIndexer: DocumentKnowledgeIndexer | null;
+  private readonly runDeferred: DeferredRunner;
+  private deferredWorkScheduled = false;
 
   constructor(
     projectPath: string,
@@ -75,9 +84,10 @@ export class DocumentService {
     this.now = options.now ?? (() => new Date().toISOString());
     this.documents = new DocumentRepository(database);
     this.bodies = new DocumentBodyStore(projectPath, fileSystem);
-    this.search = new SearchService(database, this.documents, this.bodies, options.runDeferred);
+    this.runDeferred = options.runDeferred ?? runAfterAnswer;
+    this.search = new SearchService(database, this.documents, this.bodies);
     this.loader = new DocumentLoader(this.documents, this.bodies, this.now, (document, envelope) =>
-      this.search.queueDocument({ documentId: document.id, doc: envelope.doc, revision: envelope.revision }),
+      this.queueSearchIndex(document.id, envelope),
     );
     this.snapshots = new SnapshotService(projectPath, database, fileSystem, this.now);
     this.knowledgeIndexer = options.knowledgeIndexer ?? null;
@@ -187,7 +197,7 @@ export class DocumentService {
       updatedAt,
     });
     const saved: DocumentRecord = { ...current, contentRevision: revision, wordCount: input.wordCount, updatedAt };
-    this.search.queueDocument({ documentId: current.id, doc: envelope.doc, revision });
+    this.queueSearchIndex(current.id, envelope);
     this.scheduleKnowledgeDocumentUpsert(saved, envelope.doc);
     return saved;
   }
@@ -255,6 +265,27 @@ export class DocumentService {
       if (error instanceof DocumentFileReadError) return { ok: false, reason: "corrupt" };
       throw error;
     }
+  }
+
+  /**
+   * Queues the body for the full-text index and, once per request, the work that follows the
+   * answer: the index update, then a checkpoint of the write-ahead log. Checkpointing here,
+   * with nothing waiting, keeps the log short so that no save's own commit has to run one.
+   */
+  private queueSearchIndex(documentId: string, envelope: DocumentEnvelope): void {
+    this.search.queueDocument({ documentId, doc: envelope.doc, revision: envelope.revision });
+    if (this.deferredWorkScheduled) return;
+    this.deferredWorkScheduled = true;
+    this.runDeferred(() => {
+      this.deferredWorkScheduled = false;
+      try {
+        this.search.applyPending();
+        if (this.database.open) this.database.pragma("wal_checkpoint(PASSIVE)");
+      } catch {
+        // The index rows stay behind their documents' revisions and are reindexed at the next
+        // open; the log is checkpointed by a later commit or at close.
+      }
+    });
   }
 
   private requireDocument(documentId: string): DocumentRecord {

@@ -9,13 +9,6 @@ import { isStorageId } from "./storagePaths";
 
 export type { SearchHit };
 
-/** Runs deferred work once the current request has answered. */
-export type DeferredRunner = (work: () => void) => void;
-
-export const runAfterAnswer: DeferredRunner = (work) => {
-  setImmediate(work);
-};
-
 interface PendingEntry {
   doc: ProseMirrorNode;
   revision: number;
@@ -24,8 +17,8 @@ interface PendingEntry {
 /**
  * Keeps the full-text index in step with the documents and searches it.
  *
- * A save does not index inside its own request: it queues the new body, and the queue is
- * applied once the save has answered (several saves of one document in between become one
+ * A save does not index inside its own request: it queues the new body, and the document
+ * service applies the queue once the save has answered (several saves of one document in between become one
  * update). Every search applies the queue first, so a search always sees every acknowledged
  * save. Each index row records the revision it holds; a row behind its document's revision
  * (a crash before the queue was applied, a body repaired by loading) is reindexed when the
@@ -34,13 +27,11 @@ interface PendingEntry {
 export class SearchService {
   private readonly index: DocumentSearchRepository;
   private readonly pending = new Map<string, PendingEntry>();
-  private applyScheduled = false;
 
   constructor(
     private readonly database: ProjectDatabase,
     private readonly documents: DocumentRepository,
     private readonly bodies: DocumentBodyStore,
-    private readonly runDeferred: DeferredRunner = runAfterAnswer,
   ) {
     this.index = new DocumentSearchRepository(database);
   }
@@ -54,19 +45,9 @@ export class SearchService {
     })();
   }
 
-  /** Queues a body for indexing after the current request; a later body of the same document replaces it. */
+  /** Queues a body for indexing; a later body of the same document replaces it. */
   queueDocument(input: { documentId: string; doc: ProseMirrorNode; revision: number }): void {
     this.pending.set(input.documentId, { doc: input.doc, revision: input.revision });
-    if (this.applyScheduled) return;
-    this.applyScheduled = true;
-    this.runDeferred(() => {
-      this.applyScheduled = false;
-      try {
-        this.applyPending();
-      } catch {
-        // The rows stay behind their documents' revisions and are reindexed at the next open.
-      }
-    });
   }
 
   /** Writes every queued body into the index, in one transaction, under the document's current title. */
