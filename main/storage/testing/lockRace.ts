@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { createInterface, type Interface } from "node:readline";
 import { APP_NAME } from "../../../shared/appInfo";
 import { getProjectDatabasePath } from "../ProjectDatabase";
-import { getProjectLockPath, serializeProjectLock } from "../projectLock";
+import { defaultIsProcessRunning, getProjectLockPath, serializeProjectLock } from "../projectLock";
 import { createTarnoProject } from "../projectFolder";
 
 // Processes racing for one project's lock, as several instances started at once would: used by
@@ -74,11 +74,14 @@ export async function runLockRace(input: {
 }): Promise<LockRaceOutcome> {
   const template = createTarnoProject({ parentDirectory: input.root, folderName: `template-${input.state}-${input.workers.length}.tarno`, title: "Race" });
   const outcome: LockRaceOutcome = { rounds: input.rounds, badRounds: [], wrongLoserAnswers: [] };
+  let stalePid = input.stalePid;
   for (let round = 0; round < input.rounds; round++) {
     const folder = join(input.root, `race-${input.state}-${input.workers.length}-${round}.tarno`);
     mkdirSync(folder);
     copyFileSync(getProjectDatabasePath(template.projectPath), getProjectDatabasePath(folder));
-    prepareLockFile(getProjectLockPath(folder), input.state, input.stalePid);
+    // Process ids come round again on a busy machine: a stale lock must name one that is gone.
+    if (defaultIsProcessRunning(stalePid)) stalePid = exitedPid();
+    prepareLockFile(getProjectLockPath(folder), input.state, stalePid);
     const startAt = Date.now() + 40;
     for (const worker of input.workers) worker.send({ op: "acquire", projectPath: folder, startAt });
     const answers = await Promise.all(input.workers.map((worker) => worker.next()));
