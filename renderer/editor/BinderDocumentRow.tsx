@@ -21,14 +21,18 @@ const NO_DRAG_ATTRIBUTE = "data-binder-no-drag";
 export interface BinderDocumentRowProps {
   row: BinderRow;
   active: boolean;
-  busy: boolean;
   canDelete: boolean;
   renaming: boolean;
   draftTitle: string;
   folderCollapsed: boolean;
-  draggedDocumentId: string | null;
-  draggedDocumentType: DocumentType | null;
+  /** Whether this row is the one being dragged. */
+  dragging: boolean;
   dropPlacement: BinderDropPlacement | null;
+  // The busy flag and the dragged document are read when a drag event needs them rather than
+  // passed in, so that a busy binder or a drag that starts re-renders no row but the dragged
+  // one; while busy, the section around the rows disables their buttons and their dragging.
+  isBusy(): boolean;
+  draggedDocument(): { id: string; documentType: DocumentType } | null;
   // Every callback names the row's document, so the panel can hand all rows the same functions.
   onDraftChange(title: string): void;
   onBeginRename(documentId: string): void;
@@ -50,12 +54,11 @@ function placementAt(event: DragEvent<HTMLElement>, allowInto: boolean): BinderD
 
 /** One binder line: the drag source and drop target, with its title button, folder toggle and actions. */
 export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDocumentRowProps) {
-  const { row, active, busy, renaming, draggedDocumentId, draggedDocumentType, dropPlacement } = props;
+  const { row, active, renaming, dragging, dropPlacement } = props;
   // Where the last press began: the platform reports a drag as starting on the row itself, so
   // only the press tells whether it began on a control that must not drag.
   const pressedNoDragControl = useRef(false);
   const indent = { paddingInlineStart: `${4 + row.depth * INDENT_PIXELS_PER_DEPTH}px` };
-  const dragging = draggedDocumentId === row.id;
 
   if (renaming) {
     const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -84,7 +87,11 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
     );
   }
 
-  const acceptsDrag = () => draggedDocumentId !== null && !busy && !dragging;
+  /** The dragged document's type when this row takes the drag, else null. */
+  const acceptedDragType = (): DocumentType | null => {
+    const dragged = props.draggedDocument();
+    return dragged === null || dragged.id === row.id || props.isBusy() ? null : dragged.documentType;
+  };
   const classes = [
     "tarno-binder-row",
     active ? "tarno-binder-row--active" : "",
@@ -99,14 +106,14 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
       className={classes}
       style={indent}
       aria-label={`Drag ${row.title}`}
-      draggable={!busy}
+      draggable
       data-document-id={row.id}
       onPointerDownCapture={(event) => {
         pressedNoDragControl.current =
           event.target instanceof Element && event.target.closest(`[${NO_DRAG_ATTRIBUTE}]`) !== null;
       }}
       onDragStart={(event) => {
-        if (busy || pressedNoDragControl.current) {
+        if (props.isBusy() || pressedNoDragControl.current) {
           event.preventDefault();
           return;
         }
@@ -117,7 +124,8 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
       }}
       onDragEnd={() => props.onDragEnd()}
       onDragOver={(event) => {
-        if (!acceptsDrag()) return;
+        const draggedDocumentType = acceptedDragType();
+        if (draggedDocumentType === null) return;
         event.preventDefault();
         event.dataTransfer.dropEffect = "move";
         const allowInto = binderDropAllowsInto({ draggedDocumentType, targetDocumentType: row.documentType });
@@ -129,7 +137,8 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
         props.onDropPlacementChange(row.id, null);
       }}
       onDrop={(event) => {
-        if (!acceptsDrag()) return;
+        const draggedDocumentType = acceptedDragType();
+        if (draggedDocumentType === null) return;
         event.preventDefault();
         const allowInto = binderDropAllowsInto({ draggedDocumentType, targetDocumentType: row.documentType });
         const placement = placementAt(event, allowInto);
@@ -138,13 +147,12 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
       }}
     >
       {GRIP_ICON}
-      {row.documentType === "folder" && row.hasChildren && (
+      {row.documentType === "folder" && row.hasChildren ? (
         <button
           type="button"
           className="tarno-binder-row__toggle"
           aria-label={`${props.folderCollapsed ? "Expand" : "Collapse"} ${row.title}`}
           aria-expanded={!props.folderCollapsed}
-          disabled={busy}
           {...{ [NO_DRAG_ATTRIBUTE]: "" }}
           onClick={(event) => {
             event.stopPropagation();
@@ -153,13 +161,15 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
         >
           {props.folderCollapsed ? EXPAND_ICON : COLLAPSE_ICON}
         </button>
+      ) : (
+        // Keeps titles of one depth aligned whether or not their row has a folder toggle.
+        <span className="tarno-binder-row__toggle-space" aria-hidden="true" />
       )}
       <button
         type="button"
         className="tarno-binder-row__title"
         title={row.title}
         aria-current={active ? "true" : undefined}
-        disabled={busy}
         onClick={() => {
           if (!active) props.onSelect(row.id);
         }}
@@ -168,12 +178,12 @@ export const BinderDocumentRow = memo(function BinderDocumentRow(props: BinderDo
         {row.displayLabel}
       </button>
       <span className="tarno-binder-row__actions" {...{ [NO_DRAG_ATTRIBUTE]: "" }}>
-        <IconButton label={`Rename ${row.title}`} disabled={busy} onClick={() => props.onBeginRename(row.id)}>
+        <IconButton label={`Rename ${row.title}`} onClick={() => props.onBeginRename(row.id)}>
           {RENAME_ICON}
         </IconButton>
         <IconButton
           label={`Delete ${row.title}`}
-          disabled={busy || !props.canDelete}
+          disabled={!props.canDelete}
           onClick={() => props.onDelete(row.id)}
         >
           {DELETE_ICON}

@@ -211,7 +211,7 @@ describe("BinderPanel actions", () => {
   it("while busy, says so and disables every action but the collapse button", () => {
     const spies = renderBinder({ documents: [d("f", "folder", null, 0, "Part"), ...two.map((x) => ({ ...x, parentId: "f" }))], busy: true });
     expect(document.querySelector('[role="status"]')!.textContent).toBe("Updating binder…");
-    const disabled = (name: string) => named<HTMLButtonElement>(name).disabled;
+    const disabled = (name: string) => named<HTMLButtonElement>(name).matches(":disabled");
     expect(["1. Alpha", "Rename Alpha", "Delete Alpha", "Collapse Part", "New document"].map(disabled)).toEqual([
       true,
       true,
@@ -220,8 +220,9 @@ describe("BinderPanel actions", () => {
       true,
     ]);
     expect(disabled("Collapse binder")).toBe(false);
-    expect(named("Drag Alpha").getAttribute("draggable")).toBe("false");
     expect(dragStart(named("Drag Alpha")).defaultPrevented).toBe(true);
+    expect(named("Drag Alpha").className).not.toContain("dragging");
+    expect(region("Notes").querySelector("button")!.matches(":disabled")).toBe(false);
     spies.rerender({ busy: false });
     expect(document.querySelector('[role="status"]')!.textContent).toBe("");
   });

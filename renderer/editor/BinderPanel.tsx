@@ -37,12 +37,14 @@ interface RenameState {
 export interface BinderSectionProps {
   view: BinderSectionView;
   expanded: boolean;
+  /** Disables every control of the rows at once, without re-rendering them. */
+  busy: boolean;
   onToggle(sectionId: BinderSectionId): void;
   children: ReactNode;
 }
 
 /** One binder section: its toggle header, then its rows or its empty message while expanded. */
-export function BinderSection({ view, expanded, onToggle, children }: BinderSectionProps) {
+export function BinderSection({ view, expanded, busy, onToggle, children }: BinderSectionProps) {
   const Chevron = expanded ? ChevronDown : ChevronRight;
   return (
     <section className="tarno-binder-section" aria-label={view.label}>
@@ -59,9 +61,11 @@ export function BinderSection({ view, expanded, onToggle, children }: BinderSect
         (view.rows.length === 0 ? (
           <p className="tarno-binder-section__empty">{view.emptyMessage}</p>
         ) : (
-          <ul className="tarno-binder-section__rows" aria-label={`${view.label} documents`}>
-            {children}
-          </ul>
+          <fieldset className="tarno-binder-section__controls" role="none" disabled={busy}>
+            <ul className="tarno-binder-section__rows" aria-label={`${view.label} documents`}>
+              {children}
+            </ul>
+          </fieldset>
         ))}
     </section>
   );
@@ -101,10 +105,6 @@ export function BinderPanel(props: BinderPanelProps) {
   const visibleRows = useMemo(
     () => sections.map((section) => visibleBinderRows(section.rows, documents, collapsedFolderIds)),
     [sections, documents, collapsedFolderIds],
-  );
-  const draggedDocumentType = useMemo(
-    () => (draggedDocumentId === null ? null : (documents.find((document) => document.id === draggedDocumentId)?.documentType ?? null)),
-    [documents, draggedDocumentId],
   );
 
   const sectionCollapsed = (section: BinderSectionView) =>
@@ -146,6 +146,12 @@ export function BinderPanel(props: BinderPanelProps) {
         latest.current.props.onRenameDocument(pending.documentId, title);
       },
       onCancelRename: endRename,
+      isBusy: () => latest.current.busy,
+      draggedDocument() {
+        const { props: current, draggedDocumentId: dragged } = latest.current;
+        if (dragged === null) return null;
+        return current.documents.find((document) => document.id === dragged) ?? null;
+      },
       onSelect(documentId: string) {
         if (latest.current.busy) return;
         latest.current.props.onSelectDocument(documentId);
@@ -227,19 +233,23 @@ export function BinderPanel(props: BinderPanelProps) {
           {busy ? "Updating binder…" : null}
         </div>
         {sections.map((section, index) => (
-          <BinderSection key={section.id} view={section} expanded={!sectionCollapsed(section)} onToggle={toggleSection}>
+          <BinderSection
+            key={section.id}
+            view={section}
+            expanded={!sectionCollapsed(section)}
+            busy={busy}
+            onToggle={toggleSection}
+          >
             {visibleRows[index].map((row) => (
               <BinderDocumentRow
                 key={row.id}
                 row={row}
                 active={row.id === activeDocumentId}
-                busy={busy}
                 canDelete={canDelete}
                 renaming={rename?.documentId === row.id}
                 draftTitle={rename?.documentId === row.id ? rename.draft : ""}
                 folderCollapsed={collapsedFolderIds.has(row.id)}
-                draggedDocumentId={draggedDocumentId}
-                draggedDocumentType={draggedDocumentType}
+                dragging={row.id === draggedDocumentId}
                 dropPlacement={dropTarget?.documentId === row.id ? dropTarget.placement : null}
                 {...rowCallbacks}
               />
