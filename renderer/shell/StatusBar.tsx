@@ -1,11 +1,11 @@
 import type { WritingStats } from "../../shared/ipc/records";
 import { formatWordCount, writingGoalProgress } from "../editor/writingGoals";
 import { formatSprintClock, remainingMs, wordsGained, type WritingSprint } from "../editor/writingSprint";
+import type { SaveState } from "./workspace/workspaceFlow";
 import { WORKSPACE_SITE_LABELS, type WorkspaceSite } from "./workspaceSites";
 
 export const DAILY_WORD_GOAL_CHIP_TITLE = "Daily writing goal";
 
-export type SaveState = "saved" | "unsaved" | "saving";
 
 export function SaveLabel(saveState: SaveState | string): string {
   return saveState === "saving" ? "Saving…" : saveState === "unsaved" ? "Unsaved" : "Saved";
