@@ -31,6 +31,9 @@ function cannedAnswer(key: IpcChannelKey): unknown {
   if (member.kind !== "request") throw new Error(`${key} is an event channel`);
   if (member.answer === "whole") return { whole: IpcChannels[key], nested: { n: 1 } };
   if (member.answer === "nothing") return { ok: true };
+  // The hub shows the recent list as soon as it has it: a text there would break the page under
+  // the tests that follow, however quickly they run.
+  if (key === "projectListRecent") return { [member.answer.field]: [], other: 1 };
   return { [member.answer.field]: `${key}.${member.answer.field}`, other: 1 };
 }
 
@@ -39,7 +42,7 @@ function expectedResolution(key: IpcChannelKey): unknown {
   if (member.kind !== "request") throw new Error(`${key} is an event channel`);
   if (member.answer === "whole") return cannedAnswer(key);
   if (member.answer === "nothing") return "(no value)";
-  return `${key}.${member.answer.field}`;
+  return (cannedAnswer(key) as Record<string, unknown>)[member.answer.field];
 }
 
 function evaluate<T>(code: string): Promise<T> {
