@@ -1,7 +1,7 @@
 import { DockviewReact, type DockviewApi, type DockviewReadyEvent } from "dockview-react";
 import "dockview-react/dist/styles/dockview.css";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { WorkspaceDockLayoutState } from "../../shared/ipc/records";
+import type { DockLayoutState } from "../../shared/ipc/records";
 import { TARNO_DOCKVIEW_TAB_CHROME_PROPS, createTarnoDockDropOverlayModel, tarnoDockviewTheme } from "./dockTheme";
 import { DockTabScrollControlsHost } from "./dockTabScroll";
 import {
@@ -35,7 +35,7 @@ export interface WorkspaceDockHostProps {
 
 type Callbacks = Pick<WorkspaceDockHostProps, "onToolPanelClosed" | "onInspectorPanelClosed" | "onToolPanelActivated">;
 
-const EMPTY_LAYOUT: WorkspaceDockLayoutState = { version: null, layout: null };
+const EMPTY_LAYOUT: DockLayoutState = { version: null, layout: null };
 
 export function dockHandle(api: DockviewApi): WorkspaceDockHandle {
   return api as unknown as WorkspaceDockHandle;
@@ -50,7 +50,7 @@ export function dockHandle(api: DockviewApi): WorkspaceDockHandle {
 export function WorkspaceDockHost(props: WorkspaceDockHostProps) {
   const { panels, activeInspectorPanelId, activeToolPanelId = null, inspectorRequest = 0, toolRequest = 0 } = props;
   const api = useTarnoApi();
-  const [record, setRecord] = useState<WorkspaceDockLayoutState | null>(null);
+  const [record, setRecord] = useState<DockLayoutState | null>(null);
   const [hostElement, setHostElement] = useState<HTMLElement | null>(null);
   const [dock, setDock] = useState<DockviewApi | null>(null);
   const callbacksRef = useRef<Callbacks>(props);
