@@ -27,6 +27,26 @@ export function defaultApplicationPaths(backEndFolder: string = import.meta.dirn
   };
 }
 
+/** The command that makes the page build and the bridge script. */
+export const BUILD_COMMAND = "npm run build";
+
+/**
+ * Why the application cannot start from these build files, or null when they are there. The
+ * page file is not needed when the page comes from a development server; the bridge always is.
+ */
+export function missingBuildMessage(
+  paths: ApplicationPaths,
+  options: { needsPageFile: boolean },
+  exists: (path: string) => boolean = existsSync,
+): string | null {
+  const missing = [
+    ...(options.needsPageFile && !exists(paths.pageFile) ? [`the page build (${paths.pageFile})`] : []),
+    ...(!exists(paths.bridgeScriptPath) ? [`the bridge script (${paths.bridgeScriptPath})`] : []),
+  ];
+  if (missing.length === 0) return null;
+  return `Cannot start: ${missing.join(" and ")} ${missing.length === 1 ? "is" : "are"} missing. Build them with "${BUILD_COMMAND}".`;
+}
+
 export interface IconLookup {
   isPackaged: boolean;
   /** The packaged application's resources folder, when it has one. */

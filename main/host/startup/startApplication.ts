@@ -3,7 +3,7 @@ import { App } from "../../platform/App";
 import type { AppWindow } from "../../platform/AppWindow";
 import type { DialogService } from "../../platform/dialogs";
 import { buildApplicationMenu, sendMenuCommandToFocusedWindow } from "./applicationMenu";
-import { resolveAppIconPath, type ApplicationPaths } from "./applicationPaths";
+import { missingBuildMessage, resolveAppIconPath, type ApplicationPaths } from "./applicationPaths";
 import { checkDevServerTrust, type DevServerTrust } from "./devServerTrust";
 import { createMainWindow, loadRenderer, readDevServerUrl, type RendererSource } from "./mainWindow";
 import { maybeRunPerformanceProbe, PERF_FAIL_PREFIX } from "../runModes/performanceProbe";
@@ -129,17 +129,21 @@ export function startApplication(options: StartApplicationOptions): RunningAppli
   // every platform.
   app.on("window-all-closed", () => void app.quit());
 
+  // Without its build the window would open on nothing and the run modes would wait in vain.
+  const missingBuild = missingBuildMessage(paths, { needsPageFile: rendererSource.devServerUrl === null });
   const started =
-    devServerTrust === null
-      ? app.start()
-      : devServerTrust.trusted
-        ? stderr(`Loading the page from the development server at ${devServerTrust.origin}\n`).then(() => app.start())
-        : Promise.reject(new Error(devServerTrust.message));
+    devServerTrust !== null && !devServerTrust.trusted
+      ? Promise.reject(new Error(devServerTrust.message))
+      : missingBuild !== null
+        ? Promise.reject(new Error(missingBuild))
+        : devServerTrust === null
+          ? app.start()
+          : stderr(`Loading the page from the development server at ${devServerTrust.origin}\n`).then(() => app.start());
   const ready = started.then(() => {
     if (firstWindow === null) throw new Error("The main window was not created");
     return firstWindow;
   });
-  // A start that cannot go on (no display, no browser) says why, as the run mode's failure line
+  // A start that cannot go on (no build, no display, no browser) says why, as the run mode's failure line
   // when one was asked for, and ends with 1.
   ready.catch(async (error: unknown) => {
     const prefix = smoke.enabled ? SMOKE_FAIL_PREFIX : measure.enabled ? PERF_FAIL_PREFIX : "";
