@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { join, relative, sep } from "node:path";
 import { describe, expect, it } from "vitest";
+import { importSpecifiers, listSourceFiles, packageName } from "./sourceFiles";
 
 // The folder a file lives in says where it runs. These rules keep the halves apart:
 // shared/ is linked by both the back end and the page, so it may use nothing that only one
@@ -10,46 +11,9 @@ import { describe, expect, it } from "vitest";
 // (the in-process page), which no page bundle imports.
 
 const ROOT = join(import.meta.dirname, "..");
-const SOURCE_EXTENSIONS = [".ts", ".tsx", ".mts", ".cts"];
 const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
 /** Bare packages that shared/ may import: pure data validation, usable in both halves. */
 const SHARED_ALLOWED_PACKAGES = new Set(["zod"]);
-
-function listSourceFiles(folder: string): string[] {
-  const found: string[] = [];
-  const pending = [folder];
-  while (pending.length > 0) {
-    const current = pending.pop()!;
-    let names: string[];
-    try {
-      names = readdirSync(current);
-    } catch {
-      continue;
-    }
-    for (const name of names) {
-      if (name === "node_modules" || name === "dist") continue;
-      const path = join(current, name);
-      if (statSync(path).isDirectory()) pending.push(path);
-      else if (SOURCE_EXTENSIONS.some((ext) => name.endsWith(ext))) found.push(path);
-    }
-  }
-  return found;
-}
-
-/** Module specifiers of static imports, re-exports, dynamic imports and requires. */
-export function importSpecifiers(source: string): string[] {
-  const specifiers: string[] = [];
-  const patterns = [
-    /\bimport\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?["']([^"']+)["']/g,
-    /\bexport\s+(?:type\s+)?[^'";]*?\s+from\s+["']([^"']+)["']/g,
-    /\bimport\s*\(\s*["']([^"']+)["']\s*\)/g,
-    /\brequire\s*\(\s*["']([^"']+)["']\s*\)/g,
-  ];
-  for (const pattern of patterns) {
-    for (const match of source.matchAll(pattern)) specifiers.push(match[1]);
-  }
-  return specifiers;
-}
 
 function topFolderOf(path: string): string {
   return relative(ROOT, path).split(sep)[0];
@@ -66,11 +30,6 @@ const TEST_FILE = /\.test\.tsx?$/;
 function isBackEndTestHelper(fromFile: string, specifier: string): boolean {
   const target = relative(ROOT, join(fromFile, "..", specifier)).split(sep);
   return target.slice(0, 3).join("/") === "main/host/testing";
-}
-
-function packageName(specifier: string): string {
-  const parts = specifier.split("/");
-  return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
 }
 
 export function layeringViolations(file: string, source: string): string[] {
