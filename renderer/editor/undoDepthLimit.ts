@@ -1,5 +1,5 @@
 import { Extension } from "@tiptap/core";
-import { isHistoryTransaction, undoDepth } from "@tiptap/pm/history";
+import { isHistoryTransaction, undo, undoDepth } from "@tiptap/pm/history";
 import type { EditorState, Transaction } from "@tiptap/pm/state";
 import { Plugin, PluginKey } from "@tiptap/pm/state";
 
@@ -66,7 +66,11 @@ export function undoDepthLimitPlugin(depth: number): Plugin<UndoLimitState> {
   });
 }
 
-/** Keeps undo within the configured depth; must run after the history plugin. */
+/**
+ * Keeps undo within the configured depth; must run after the history plugin. Its `undo` command
+ * takes the place of the history's own, which would answer true past the depth although the
+ * plugin refuses the step: it answers false there, so a loop over it ends.
+ */
 export const UndoDepthLimit = Extension.create<{ depth: number }>({
   name: "tarnoUndoDepthLimit",
   // Lower than the starter set's, so this plugin's state is computed after the history's.
@@ -76,5 +80,13 @@ export const UndoDepthLimit = Extension.create<{ depth: number }>({
   },
   addProseMirrorPlugins() {
     return [undoDepthLimitPlugin(this.options.depth)];
+  },
+  addCommands() {
+    return {
+      undo:
+        () =>
+        ({ state, dispatch }) =>
+          canUndoWithinDepth(state) && undo(state, dispatch),
+    };
   },
 });
