@@ -135,9 +135,9 @@ describe("EntityService: links", () => {
     expect(service.listDocumentLinks("no-such-document")).toEqual([]);
   });
 
-  it("passes the database's refusal of a document that does not exist", () => {
+  it("refuses a document that does not exist, naming it", () => {
     const darcy = character("Darcy");
-    expect(() => service.linkEntityToDocument({ entityId: darcy.id, documentId: "missing" })).toThrow(/FOREIGN KEY/);
+    expect(() => service.linkEntityToDocument({ entityId: darcy.id, documentId: "missing" })).toThrow(/"Darcy".*document not found: missing$/);
   });
 
   it("unlinks by id and accepts an id that matches nothing", () => {

@@ -6,6 +6,7 @@ import { startDetached } from "./DocumentKnowledgeIndexer";
 import { normalizeAliases } from "./entityAliases";
 import { findUnlinkedEntityMentions } from "./entityMentions";
 import { EntityRepository } from "./EntityRepository";
+import { writingAgainstDocument } from "./storyLinkErrors";
 import type { ProjectDatabase } from "./ProjectDatabase";
 
 /** What the entity service tells the project's knowledge index; calls are never awaited. */
@@ -112,20 +113,23 @@ export class EntityService {
 
   /** Linking a pair that is already linked returns the first link, note and all. */
   linkEntityToDocument(input: LinkEntityInput): DocumentEntityLink {
-    this.getEntity(input.entityId);
+    const entity = this.getEntity(input.entityId);
+    const what = `Cannot link the entity "${entity.name}" (${entity.id}) to the document ${input.documentId}`;
     const existing = this.repository.getLink(input.entityId, input.documentId);
     const linkId = existing?.id ?? randomUUID();
     if (existing === null) {
-      this.repository.insertLink({
-        id: linkId,
-        entityId: input.entityId,
-        documentId: input.documentId,
-        note: trimWhiteSpace(input.note ?? ""),
-        createdAt: this.now().toISOString(),
-      });
+      writingAgainstDocument(what, input.documentId, () =>
+        this.repository.insertLink({
+          id: linkId,
+          entityId: input.entityId,
+          documentId: input.documentId,
+          note: trimWhiteSpace(input.note ?? ""),
+          createdAt: this.now().toISOString(),
+        }),
+      );
     }
     const link = this.repository.listDocumentLinks(input.documentId).find((candidate) => candidate.linkId === linkId);
-    if (link === undefined) throw new Error("Failed to create entity link");
+    if (link === undefined) throw new Error(`${what}: the link was not stored`);
     return link;
   }
 
@@ -147,6 +151,6 @@ export class EntityService {
 function checkNameAndType(input: EntityInput): { name: string; entityType: EntityType } {
   const name = trimWhiteSpace(input.name ?? "");
   if (name.length === 0) throw new Error("Entity name is required");
-  if (!isEntityType(input.entityType)) throw new Error("Invalid entity type");
+  if (!isEntityType(input.entityType)) throw new Error(`Invalid entity type: ${JSON.stringify(input.entityType)}`);
   return { name, entityType: input.entityType };
 }

@@ -166,8 +166,8 @@ describe("PlotlineService: timeline events", () => {
     expect(service.listTimelineEvents()).toEqual([]);
   });
 
-  it("passes the database's refusal of a document that does not exist", () => {
-    expect(() => event("Ball", { documentId: "missing" })).toThrow(/FOREIGN KEY/);
+  it("refuses a document that does not exist, naming it", () => {
+    expect(() => event("Ball", { documentId: "missing" })).toThrow(/"Ball".*document not found: missing$/);
     expect(service.listTimelineEvents()).toEqual([]);
   });
 });

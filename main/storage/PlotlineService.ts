@@ -3,6 +3,7 @@ import { trimWhiteSpace } from "../../shared/document/textStats";
 import type { PlotlineDocumentLink, PlotlineRecord, TimelineEventRecord } from "../../shared/ipc/records/storyRecords";
 import { PlotlineRepository } from "./PlotlineRepository";
 import type { ProjectDatabase } from "./ProjectDatabase";
+import { writingAgainstDocument } from "./storyLinkErrors";
 import { nextTimelineSortOrder } from "./timelineOrder";
 
 export interface PlotlineInput {
@@ -105,20 +106,24 @@ export class PlotlineService {
 
   /** Linking a pair that is already linked returns the first link, note and all. */
   linkPlotlineToDocument(input: LinkPlotlineInput): PlotlineDocumentLink {
-    this.getPlotline(input.plotlineId);
+    const plotline = this.getPlotline(input.plotlineId);
+    const what = `Cannot link the plotline "${plotline.title}" (${plotline.id}) to the document ${input.documentId}`;
     let linkId = this.repository.getPlotlineDocumentLink(input.plotlineId, input.documentId);
     if (linkId === null) {
-      linkId = randomUUID();
-      this.repository.insertPlotlineDocumentLink({
-        id: linkId,
-        plotlineId: input.plotlineId,
-        documentId: input.documentId,
-        note: trimWhiteSpace(input.note ?? ""),
-        createdAt: this.now().toISOString(),
-      });
+      const id = randomUUID();
+      writingAgainstDocument(what, input.documentId, () =>
+        this.repository.insertPlotlineDocumentLink({
+          id,
+          plotlineId: input.plotlineId,
+          documentId: input.documentId,
+          note: trimWhiteSpace(input.note ?? ""),
+          createdAt: this.now().toISOString(),
+        }),
+      );
+      linkId = id;
     }
     const link = this.repository.listPlotlineDocumentLinks(input.plotlineId).find((candidate) => candidate.linkId === linkId);
-    if (link === undefined) throw new Error("Failed to create plotline document link");
+    if (link === undefined) throw new Error(`${what}: the link was not stored`);
     return link;
   }
 
@@ -137,19 +142,22 @@ export class PlotlineService {
     if (plotlineId !== null) this.getPlotline(plotlineId);
     const timestamp = this.now().toISOString();
     const id = randomUUID();
-    this.repository.insertTimelineEvent({
-      id,
-      title,
-      summary: trimWhiteSpace(input.summary ?? ""),
-      whenLabel: trimWhiteSpace(input.whenLabel ?? ""),
-      sortOrder: input.sortOrder ?? nextTimelineSortOrder(this.repository.listTimelineEvents()),
-      plotlineId,
-      documentId: input.documentId ?? null,
-      createdAt: timestamp,
-      updatedAt: timestamp,
-    });
+    const what = `Cannot create the timeline event "${title}"`;
+    writingAgainstDocument(what, input.documentId, () =>
+      this.repository.insertTimelineEvent({
+        id,
+        title,
+        summary: trimWhiteSpace(input.summary ?? ""),
+        whenLabel: trimWhiteSpace(input.whenLabel ?? ""),
+        sortOrder: input.sortOrder ?? nextTimelineSortOrder(this.repository.listTimelineEvents()),
+        plotlineId,
+        documentId: input.documentId ?? null,
+        createdAt: timestamp,
+        updatedAt: timestamp,
+      }),
+    );
     const created = this.repository.getTimelineEventById(id);
-    if (created === null) throw new Error("Failed to create timeline event");
+    if (created === null) throw new Error(`${what}: it was not stored`);
     return created;
   }
 
@@ -159,18 +167,22 @@ export class PlotlineService {
     const title = requiredTitle(input.title, "Timeline event title is required");
     const plotlineId = input.plotlineId === undefined ? existing.plotlineId : input.plotlineId;
     if (input.plotlineId !== undefined && input.plotlineId !== null) this.getPlotline(input.plotlineId);
-    this.repository.updateTimelineEvent({
-      id: existing.id,
-      title,
-      summary: trimWhiteSpace(input.summary ?? ""),
-      whenLabel: trimWhiteSpace(input.whenLabel ?? ""),
-      sortOrder: input.sortOrder ?? existing.sortOrder,
-      plotlineId,
-      documentId: input.documentId === undefined ? existing.documentId : input.documentId,
-      updatedAt: this.now().toISOString(),
-    });
+    const documentId = input.documentId === undefined ? existing.documentId : input.documentId;
+    const what = `Cannot update the timeline event "${existing.title}" (${existing.id})`;
+    writingAgainstDocument(what, documentId, () =>
+      this.repository.updateTimelineEvent({
+        id: existing.id,
+        title,
+        summary: trimWhiteSpace(input.summary ?? ""),
+        whenLabel: trimWhiteSpace(input.whenLabel ?? ""),
+        sortOrder: input.sortOrder ?? existing.sortOrder,
+        plotlineId,
+        documentId,
+        updatedAt: this.now().toISOString(),
+      }),
+    );
     const updated = this.repository.getTimelineEventById(existing.id);
-    if (updated === null) throw new Error("Failed to update timeline event");
+    if (updated === null) throw new Error(`${what}: it was not stored`);
     return updated;
   }
 
