@@ -44,7 +44,8 @@ export function missingBuildMessage(
     ...(!exists(paths.bridgeScriptPath) ? [`the bridge script (${paths.bridgeScriptPath})`] : []),
   ];
   if (missing.length === 0) return null;
-  return `Cannot start: ${missing.join(" and ")} ${missing.length === 1 ? "is" : "are"} missing. Build them with "${BUILD_COMMAND}".`;
+  const [verb, pronoun] = missing.length === 1 ? ["is", "it"] : ["are", "them"];
+  return `Cannot start: ${missing.join(" and ")} ${verb} missing. Build ${pronoun} with "${BUILD_COMMAND}".`;
 }
 
 export interface IconLookup {

@@ -75,5 +75,6 @@ describe("a start without its build", () => {
     const message = missingBuildMessage(paths, { needsPageFile });
     if (named.length === 0) expect(message).toBeNull();
     else for (const part of named) expect(message).toContain(part);
+    if (named.length === 1) expect(message).toMatch(/ is missing\. Build it with "npm run build"\.$/);
   });
 });
