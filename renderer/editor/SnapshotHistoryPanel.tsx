@@ -191,7 +191,7 @@ export function SnapshotHistoryPanel({
     <div className="tarno-history">
       <p className="tarno-inspector__intro">{HISTORY_TEXTS.intro}</p>
       <form className="tarno-history__form" onSubmit={create}>
-        <label className="tarno-inspector__caption" htmlFor={labelId}>
+        <label className="tarno-inspector__label" htmlFor={labelId}>
           Snapshot label
         </label>
         <div className="tarno-history__form-row">

@@ -30,7 +30,7 @@ function GoalField({ label, placeholder, value, busy, onChange }: GoalFieldProps
   const id = useId();
   return (
     <>
-      <label className="tarno-goals__label" htmlFor={id}>
+      <label className="tarno-inspector__label" htmlFor={id}>
         {label}
       </label>
       <input
