@@ -1,14 +1,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildOnce, launchApp, type TarnoApp } from "../e2e/driver/appDriver";
+import { buildOnce, type TarnoApp } from "../e2e/driver/appDriver";
 import { createNovelProject } from "../e2e/fixtures/novelProject";
+import { openProjectInApp, showInspector } from "../e2e/inspector/inspectorSupport";
 
 // Typing in the real application with a book-length chapter open (Pride and Prejudice as one
 // document, with chapter headings and annotations), against a bare editor built in the same
 // window from the same extensions and content. The Outline and Comments inspectors derive their
 // lists from the live tree on every edit; each is measured in front, beside the workspace with
-// the Info inspector in front. One keystroke is one transaction of one character at the end of
+// the Info inspector in front (the dock mounts only the inspector in front). One keystroke is one transaction of one character at the end of
 // the document, then the tasks the page schedules for it (the workspace's renders), then the
 // layout the browser needs before it can paint.
 
@@ -62,20 +63,11 @@ function measure(app: TarnoApp, target: "bare" | "workspace"): Promise<number[]>
   return app.evaluate<number[]>(`(${MEASURE})(${JSON.stringify(target)}, ${WARM_UP}, ${INSERTS}, ${SETTLE_TASKS})`);
 }
 
-/** Brings an inspector tab forward with a real click, and waits for its surface. */
-async function showInspector(app: TarnoApp, name: string): Promise<void> {
-  await app.click("tab", name);
-  await app.waitForRole("complementary", name);
-}
-
 const parent = mkdtempSync(join(tmpdir(), "tarno-inspector-bench-"));
 const novel = createNovelProject(parent);
 const built = await buildOnce();
-const app = await launchApp({ built, openProjectFolder: novel.projectPath });
+const app = await openProjectInApp(built, novel.projectPath);
 try {
-  await app.waitForRole("button", "Open project");
-  await app.click("button", "Open project");
-  await app.waitForRole("textbox", "Manuscript editor", 60_000);
   await app.waitFor(`document.querySelector(".tarno-editor .ProseMirror")?.childElementCount > 2000`);
 
   const targets = [

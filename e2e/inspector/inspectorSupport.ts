@@ -1,8 +1,32 @@
-import type { Point, TarnoApp } from "../driver/appDriver";
+import type { ApplicationPaths } from "../../main/host/startup/applicationPaths";
+import { launchApp, type Point, type TarnoApp } from "../driver/appDriver";
 
 // Page-side looks for the inspector browser tests: where an element is, whether it stands in
 // the middle of its scrolling area, what the editor selects. Input stays trusted: these only
 // find the point that the driver then clicks.
+
+/**
+ * Starts the application and opens the project at `projectPath` from the hub, as a writer does;
+ * resolves once the editor is there.
+ */
+export async function openProjectInApp(built: ApplicationPaths, projectPath: string, headless = true): Promise<TarnoApp> {
+  const app = await launchApp({ built, openProjectFolder: projectPath, headless });
+  try {
+    await app.waitForRole("button", "Open project");
+    await app.click("button", "Open project");
+    await app.waitForRole("textbox", "Manuscript editor", 60_000);
+  } catch (error) {
+    await app.dispose();
+    throw error;
+  }
+  return app;
+}
+
+/** Brings an inspector tab forward with a real click, and waits for its surface. */
+export async function showInspector(app: TarnoApp, name: string): Promise<void> {
+  await app.click("tab", name);
+  await app.waitForRole("complementary", name);
+}
 
 export interface Confirmations {
   /** Every question the page asked, in order. */
