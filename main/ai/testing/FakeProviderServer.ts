@@ -98,7 +98,8 @@ export class FakeProviderServer {
   static async start(options: FakeProviderServerOptions = {}): Promise<FakeProviderServer> {
     let fake: FakeProviderServer | null = null;
     const server = createServer((request, response) => {
-      void fake?.handle(request, response);
+      // A script that throws must fail its test through the client, not crash the run.
+      fake?.handle(request, response).catch(() => response.destroy());
     });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
