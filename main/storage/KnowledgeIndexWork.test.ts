@@ -121,6 +121,17 @@ describe("background knowledge-index work", () => {
     await expect(work.run("rebuild", async () => 1)).rejects.toThrow("The project was closed");
   });
 
+  it("waits a bounded time on close for work that ignores its abort", async () => {
+    const { operations, calls } = heldOperations();
+    const work = new KnowledgeIndexWork({ operations, quietMs: QUIET_MS, closeWaitMs: 30 });
+    void work.upsertDocument(upsert("d1", "stuck"));
+    await quiet();
+    await work.close();
+    // Resolved although the call, aborted, never ended.
+    expect(calls[0].signal?.aborted).toBe(true);
+    expect(work.busySources).toBe(1);
+  });
+
   it("keeps the latest failure of each source until it is indexed again", async () => {
     const { calls, work } = owner();
     void work.upsertDocument(upsert("d1", "a"));

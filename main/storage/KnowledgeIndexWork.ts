@@ -25,11 +25,15 @@ export interface KnowledgeIndexWorkOptions {
    * autosaves in a burst cost one embedding call, not one each.
    */
   quietMs?: number;
+  /** How long closing waits for aborted work that does not end; nothing it does reaches the database after the abort. */
+  closeWaitMs?: number;
   now?: () => Date;
 }
 
 /** The quiet time before a changed document or entity is embedded again. */
 export const KNOWLEDGE_UPDATE_QUIET_MS = 2000;
+/** A provider that ignores the abort must not hold a closing project open for long. */
+export const KNOWLEDGE_CLOSE_WAIT_MS = 5000;
 
 type Job = (signal: AbortSignal) => Promise<unknown>;
 
@@ -45,12 +49,13 @@ interface SourceState {
  * coalesce: the latest wins, it starts after the source has been quiet for `quietMs`, and at
  * most one runs at a time per source. A removal drops the source's waiting update and aborts the
  * running one. Closing drops everything waiting, aborts everything running and resolves once
- * all of it has ended; no job starts after that. Failures never escape: the latest one of each
+ * all of it has ended (or a bounded time has passed); no job starts after that. Failures never escape: the latest one of each
  * source is kept for a status to show, until the source is indexed again.
  */
 export class KnowledgeIndexWork implements DocumentKnowledgeIndexer, EntityKnowledgeIndexer {
   private readonly operations: KnowledgeIndexOperations;
   private readonly quietMs: number;
+  private readonly closeWaitMs: number;
   private readonly now: () => Date;
   private readonly sources = new Map<string, SourceState>();
   private readonly running = new Set<Promise<void>>();
@@ -61,6 +66,7 @@ export class KnowledgeIndexWork implements DocumentKnowledgeIndexer, EntityKnowl
   constructor(options: KnowledgeIndexWorkOptions) {
     this.operations = options.operations;
     this.quietMs = options.quietMs ?? KNOWLEDGE_UPDATE_QUIET_MS;
+    this.closeWaitMs = options.closeWaitMs ?? KNOWLEDGE_CLOSE_WAIT_MS;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -113,7 +119,10 @@ export class KnowledgeIndexWork implements DocumentKnowledgeIndexer, EntityKnowl
     }
   }
 
-  /** Drops waiting updates, aborts running ones and resolves when every one has ended. */
+  /**
+   * Drops waiting updates, aborts running ones and resolves when every one has ended, or after
+   * `closeWaitMs` for work that ignores its abort.
+   */
   close(): Promise<void> {
     this.closed = true;
     for (const state of this.sources.values()) {
@@ -122,7 +131,10 @@ export class KnowledgeIndexWork implements DocumentKnowledgeIndexer, EntityKnowl
       state.pending = null;
     }
     for (const controller of this.controllers) controller.abort();
-    return Promise.all([...this.running]).then(() => undefined);
+    if (this.running.size === 0) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.closeWaitMs)));
+    return Promise.race([Promise.all([...this.running]).then(() => undefined), bound]).finally(() => clearTimeout(timer));
   }
 
   private stateOf(source: string): SourceState {
