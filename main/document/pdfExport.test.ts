@@ -3,6 +3,7 @@ import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import { bold, br, doc, heading, hr, italic, li, node, ol, p, quote, text, ul } from "../../shared/document/testTrees";
 import { buildManuscriptPdf, defaultPdfExportFileName } from "./pdfExport";
+import { parsePdfManuscript } from "./pdfImport";
 import { book, corpusNovelBook, writeTemporaryFile } from "./testing/bookFixtures";
 import { findExternalTool, runExternalTool, skipReason, type ExternalTool } from "./testing/externalTools";
 
@@ -94,6 +95,17 @@ describe("buildManuscriptPdf", () => {
     expect(defaultPdfExportFileName("A/B: C?")).toBe("AB C.pdf");
   });
 
+  it("gives text in the embedded face back through our own reader, and embeds nothing for a Latin book", async () => {
+    const result = await buildManuscriptPdf(book("Книга", ["Глава первая", doc(p("Ἐν ἀρχῇ ἦν ὁ λόγος, and ", bold("Жизнь"), "."))]));
+    const manuscript = await parsePdfManuscript(result.buffer);
+    expect(manuscript.chapters.map((chapter) => [chapter.title, normalizeSpace(proseMirrorToPlainText(chapter.doc)).replace(/ ([,.])/g, "$1")])).toEqual([
+      ["Глава первая", "Ἐν ἀρχῇ ἦν ὁ λόγος, and Жизнь."],
+    ]);
+    const latin = await buildManuscriptPdf(book("Plain", ["One", doc(p("Only Western text, café."))]));
+    expect(Buffer.from(latin.buffer).toString("latin1")).not.toContain("/FontFile2");
+    expect(Buffer.from(result.buffer).toString("latin1")).toContain("/FontFile2");
+  });
+
   describe.skipIf(!qpdf)(`qpdf${skipReason(qpdf, "qpdf")}`, () => {
     it("finds no structural error in a book of every block and awkward characters", async () => {
       const result = await buildManuscriptPdf(
@@ -124,9 +136,17 @@ describe("buildManuscriptPdf", () => {
       }
     });
 
-    it("writes characters the standard fonts cannot show as question marks", async () => {
-      const result = await buildManuscriptPdf(book("B", ["C", doc(p("Greek Ω, e\u0301t\u00E9, “quotes” — 漢 😀 end"))]));
-      expect(normalizeSpace(pageText(result.buffer, 2))).toBe("C Greek ?, été, “quotes” — ? ? end");
+    it("sets Greek and Cyrillic in the embedded face, chapter titles too, and a question mark only for what no face holds", async () => {
+      const chapter = doc(p("Greek Ωμέγα, ", italic("Жизнь"), ", e\u0301t\u00E9, “quotes” — 漢 😀 end"));
+      const result = await buildManuscriptPdf(book("Βιβλίο", ["Глава Ω", chapter]));
+      expect(normalizeSpace(pageText(result.buffer, 1))).toBe("Βιβλίο Manuscript");
+      expect(normalizeSpace(pageText(result.buffer, 2))).toBe("Глава Ω Greek Ωμέγα, Жизнь, été, “quotes” — ? ? end");
+    });
+
+    it("sets every kind of white space as a blank and leaves out what takes no room", async () => {
+      const chapter = doc(p("« Oui\u202f?\u00a0» thin\u2009em\u2003line\u2028sep zero\u200bwidth bom\ufeffmark soft\u00adhyphen"));
+      const result = await buildManuscriptPdf(book("B", ["C", chapter]));
+      expect(normalizeSpace(pageText(result.buffer, 2).replace(/\u00a0/g, " "))).toBe("C « Oui ? » thin em line sep zerowidth bommark softhyphen");
     });
   });
 

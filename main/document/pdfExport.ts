@@ -6,10 +6,12 @@ import { bookTitleOf, type BookExportInput } from "./bookExport";
 import { sanitizeExportFileName } from "./exportFileNames";
 import { childrenOf, exportedBlocks, hasMark } from "./exportTree";
 import { yieldToEventLoop } from "./eventLoopTurn";
-import { toStandardFontText } from "./standardFontText";
+import { EmbeddedFaces, embeddedFaceName, type TimesFace } from "./manuscriptFonts";
+import { toFontRuns } from "./standardFontText";
 
 // The manuscript PDF: a title page, then every chapter from a new page, set in the Times faces
-// of the standard PDF fonts on US Letter pages with one-inch margins.
+// of the standard PDF fonts on US Letter pages with one-inch margins; characters the standard
+// fonts lack are set in an embedded serif face.
 
 export interface ManuscriptPdfResult {
   buffer: Uint8Array;
@@ -17,7 +19,6 @@ export interface ManuscriptPdfResult {
   pageCount: number;
 }
 
-type TimesFace = "Times-Roman" | "Times-Bold" | "Times-Italic" | "Times-BoldItalic";
 
 const MARGIN = 72;
 const BODY_SIZE = 12;
@@ -58,10 +59,6 @@ export function inlineFace(bold: boolean, italic: boolean): TimesFace {
   return "Times-Roman";
 }
 
-/** Selects the face of a text part; inside a heading every part is bold. */
-function applyInlineFont(pdf: PDFKit.PDFDocument, part: { bold: boolean; italic: boolean }, inHeading: boolean): void {
-  pdf.font(inlineFace(part.bold || inHeading, part.italic));
-}
 
 /** The text nodes of a node run together, a hard break as a line feed. */
 function concatenatedText(node: ProseMirrorNode): string {
@@ -78,10 +75,31 @@ function headingSize(node: ProseMirrorNode): number {
 }
 
 class ManuscriptRenderer {
-  constructor(private readonly pdf: PDFKit.PDFDocument) {}
+  private face: TimesFace = "Times-Roman";
 
+  constructor(
+    private readonly pdf: PDFKit.PDFDocument,
+    private readonly embedded: EmbeddedFaces,
+  ) {}
+
+  private setFace(face: TimesFace): PDFKit.PDFDocument {
+    this.face = face;
+    return this.pdf.font(face);
+  }
+
+  /**
+   * Sets text in the current face, switching to its embedded companion for the characters the
+   * standard face lacks; the runs continue one another on the line as one piece of text.
+   */
   private write(text: string, options: PDFKit.Mixins.TextOptions = {}): void {
-    this.pdf.text(toStandardFontText(text), options);
+    const face = this.face;
+    const runs = toFontRuns(text, this.embedded.covers(face));
+    if (runs.length === 0) runs.push({ text: "", embedded: false });
+    runs.forEach((run, index) => {
+      this.pdf.font(run.embedded ? embeddedFaceName(face) : face);
+      this.pdf.text(run.text, { ...options, continued: index < runs.length - 1 || options.continued === true });
+    });
+    this.pdf.font(face);
   }
 
   /** Ends the current line with nothing more on it, advancing by one line. */
@@ -90,7 +108,7 @@ class ManuscriptRenderer {
   }
 
   titlePage(title: string): void {
-    this.pdf.font("Times-Roman").fontSize(28);
+    this.setFace("Times-Roman").fontSize(28);
     this.write(title, { align: "center" });
     this.pdf.moveDown(2);
     this.pdf.fontSize(BODY_SIZE);
@@ -99,10 +117,10 @@ class ManuscriptRenderer {
 
   chapter(title: string, doc: ProseMirrorNode): void {
     this.pdf.addPage();
-    this.pdf.font("Times-Bold").fontSize(18);
+    this.setFace("Times-Bold").fontSize(18);
     this.write(title, { align: "left" });
     this.pdf.moveDown(0.75);
-    this.pdf.font("Times-Roman").fontSize(BODY_SIZE);
+    this.setFace("Times-Roman").fontSize(BODY_SIZE);
     this.renderProseMirrorDoc(doc);
   }
 
@@ -118,10 +136,10 @@ class ManuscriptRenderer {
         pdf.fontSize(headingSize(node));
         this.renderInlineRun(node, true);
         pdf.moveDown(0.5);
-        pdf.font("Times-Roman").fontSize(BODY_SIZE);
+        this.setFace("Times-Roman").fontSize(BODY_SIZE);
         return;
       case "paragraph":
-        pdf.font("Times-Roman").fontSize(BODY_SIZE);
+        this.setFace("Times-Roman").fontSize(BODY_SIZE);
         this.renderInlineRun(node, false);
         pdf.moveDown(0.6);
         return;
@@ -151,7 +169,7 @@ class ManuscriptRenderer {
       default: {
         const text = trimWhiteSpace(concatenatedText(node));
         if (text.length === 0) return;
-        pdf.font("Times-Roman").fontSize(BODY_SIZE);
+        this.setFace("Times-Roman").fontSize(BODY_SIZE);
         this.write(text);
         pdf.moveDown(0.6);
       }
@@ -205,11 +223,12 @@ class ManuscriptRenderer {
         continue;
       }
       line.forEach((part, index) => {
-        applyInlineFont(pdf, part, inHeading);
+        // Inside a heading every part is bold.
+        this.setFace(inlineFace(part.bold || inHeading, part.italic));
         this.write(part.text, { continued: index < line.length - 1, lineGap: INLINE_LINE_GAP });
       });
     }
-    pdf.font("Times-Roman");
+    this.setFace("Times-Roman");
   }
 }
 
@@ -235,7 +254,9 @@ export async function buildManuscriptPdf(input: BookExportInput): Promise<Manusc
   });
   // A failure while setting leaves the writer unfinished; its end is then never awaited.
   finished.catch(() => undefined);
-  const renderer = new ManuscriptRenderer(pdf);
+  const embedded = new EmbeddedFaces();
+  embedded.register(pdf);
+  const renderer = new ManuscriptRenderer(pdf, embedded);
   renderer.titlePage(title);
   for (const chapter of input.chapters) {
     await yieldToEventLoop();
