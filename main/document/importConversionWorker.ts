@@ -1,6 +1,6 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { convertImportFile } from "./importFileConversion";
-import type { ConversionMessage, ConversionReply, ConversionRequest } from "./isolatedImportConversion";
+import type { ConversionEnd, ConversionMessage, ConversionRequest } from "./isolatedImportConversion";
 
 // The worker side of an isolated import: converts the one file it is started for, answers once
 // and ends. A failure is answered with its message; what the converter could not survive (its
@@ -8,9 +8,10 @@ import type { ConversionMessage, ConversionReply, ConversionRequest } from "./is
 
 const request = workerData as ConversionRequest;
 
-async function reply(): Promise<ConversionReply> {
+async function convert(): Promise<ConversionEnd> {
   try {
-    return { ok: true, chapters: await convertImportFile(request.filePath) };
+    for (const chapter of await convertImportFile(request.filePath)) parentPort?.postMessage({ chapter } satisfies ConversionMessage);
+    return { ok: true };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     return { ok: false, message, kind: error instanceof RangeError ? "tooComplex" : "failed" };
@@ -19,4 +20,4 @@ async function reply(): Promise<ConversionReply> {
 
 // The converters are loaded by now (static imports above): the deadline starts here.
 parentPort?.postMessage({ started: true } satisfies ConversionMessage);
-parentPort?.postMessage(await reply());
+parentPort?.postMessage((await convert()) satisfies ConversionMessage);

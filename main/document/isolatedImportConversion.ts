@@ -44,14 +44,17 @@ export interface ConversionRequest {
   filePath: string;
 }
 
-/** The worker's messages: one "started" once its converters are loaded, then one reply. */
+/**
+ * The worker's messages: "started" once its converters are loaded, then each chapter in its
+ * own message (so that the back end takes in a long book a chapter per turn, not in one long
+ * stretch), then the end: success, or a failure with its message.
+ */
 export type ConversionMessage =
   | { started: true }
-  | ConversionReply;
+  | { chapter: ImportedChapter }
+  | ConversionEnd;
 
-export type ConversionReply =
-  | { ok: true; chapters: ImportedChapter[] }
-  | { ok: false; message: string; kind: "failed" | "tooComplex" };
+export type ConversionEnd = { ok: true } | { ok: false; message: string; kind: "failed" | "tooComplex" };
 
 /** The converter could not hold the file or finish it in time. */
 export class ImportTooComplexError extends Error {
@@ -95,11 +98,14 @@ function convertInWorker(request: ConversionRequest, limits: ImportConversionLim
     const memoryWatch = setInterval(() => {
       if (process.memoryUsage.rss() - residentAtStart > limits.maxResidentGrowthBytes) refuse();
     }, MEMORY_SAMPLE_MS);
+    const chapters: ImportedChapter[] = [];
     worker.on("message", (reply: ConversionMessage) => {
-      if ("started" in reply) {
+      if ("chapter" in reply) {
+        chapters.push(reply.chapter);
+      } else if ("started" in reply) {
         clearTimeout(deadline);
         deadline = setTimeout(refuse, limits.deadlineMs);
-      } else if (reply.ok) finish(() => resolve(reply.chapters));
+      } else if (reply.ok) finish(() => resolve(chapters));
       else if (reply.kind === "tooComplex") refuse();
       else finish(() => reject(new Error(reply.message)));
     });

@@ -1,28 +1,31 @@
-// How well the event loop kept turning while some work ran: the tests of long and hostile
-// imports check that the back end's thread answers all along.
+import { performance, type EventLoopUtilization } from "node:perf_hooks";
 
-/**
- * The longest stall the import tests accept. Converting one of their files on the thread would
- * stall it for seconds; work that yields stalls it for milliseconds, and the rest of this bound
- * is room for a machine busy with other test runs.
- */
-export const STALL_BOUND_MS = 250;
+// How well the event loop kept turning while some work ran: the tests of long and hostile
+// imports check that the back end's thread answers all along. A stall is measured as the time
+// the loop spent busy between two turns of a short timer, not as the wall time between them,
+// so that a machine busy with other test runs, which delays the timer while this thread waits,
+// does not count against the work.
+
+/** The longest busy stretch the import tests accept, in milliseconds. */
+export const STALL_BOUND_MS = 100;
 
 export interface StallWatch {
-  /** Stops watching and answers the longest gap between two turns, in milliseconds. */
+  /** Stops watching and answers the longest busy stretch between two turns, in milliseconds. */
   stop(): number;
 }
 
 export function watchEventLoopStalls(): StallWatch {
-  let last = performance.now();
+  let last: EventLoopUtilization = performance.eventLoopUtilization();
   let longest = 0;
-  const ticker = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
+  const sample = () => {
+    const now = performance.eventLoopUtilization();
+    longest = Math.max(longest, performance.eventLoopUtilization(now, last).active);
     last = now;
-  }, 5);
+  };
+  const ticker = setInterval(sample, 5);
   return {
     stop() {
+      sample();
       clearInterval(ticker);
       return longest;
     },
