@@ -26,9 +26,16 @@ let window: AppWindow;
 const received: Received[] = [];
 const failures = new Map<string, string>();
 
+// The page's own start-up calls get answers it can show: nothing to restore, no recent projects.
+const PAGE_START_ANSWERS: Partial<Record<IpcChannelKey, unknown>> = {
+  projectTryRestoreSession: { status: "none" },
+  projectListRecent: { projects: [] },
+};
+
 function cannedAnswer(key: IpcChannelKey): unknown {
   const member = BRIDGE_MEMBERS[key];
   if (member.kind !== "request") throw new Error(`${key} is an event channel`);
+  if (key in PAGE_START_ANSWERS) return PAGE_START_ANSWERS[key];
   if (member.answer === "whole") return { whole: IpcChannels[key], nested: { n: 1 } };
   if (member.answer === "nothing") return { ok: true };
   // The hub shows the recent list as soon as it has it: a text there would break the page under

@@ -23,9 +23,9 @@ export function PreferencesDialog({ open, onClose }: PreferencesDialogProps) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className="tarno-modal" role="dialog" aria-modal="true" aria-labelledby="tarno-preferences-title">
+      <div className="tarno-modal" role="dialog" aria-modal="true" aria-label="Preferences">
         <header className="tarno-modal__header">
-          <h2 id="tarno-preferences-title" className="tarno-modal__title">
+          <h2 className="tarno-modal__title">
             Preferences
           </h2>
           <button ref={closeRef} type="button" className="tarno-button" onClick={onClose}>

@@ -47,6 +47,10 @@ const ROLE_SELECTORS: Readonly<Record<string, string>> = {
   alert: "[role=alert]",
   region: "section[aria-label], [role=region]",
   heading: "h1, h2, h3, h4",
+  main: "main, [role=main]",
+  dialog: "dialog, [role=dialog]",
+  navigation: "nav, [role=navigation]",
+  status: "[role=status]",
 };
 
 function normalize(text: string | null | undefined): string {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { useEffect, useId, useState, type FormEvent } from "react";
 import { APP_DISPLAY_TITLE } from "../../../shared/appInfo";
 import type { ProjectSessionSnapshot, RecentProject } from "../../../shared/ipc/records";
 import { PreferencesDialog } from "../../assistant/PreferencesDialog";
@@ -21,6 +21,7 @@ export function HubScreen({ initialLockConflict = null, onSessionOpened }: HubSc
   const [lockConflict, setLockConflict] = useState<LockConflict | null>(initialLockConflict);
   const [isBusy, setIsBusy] = useState(false);
   const [preferencesOpen, setPreferencesOpen] = useState(false);
+  const titleFieldId = useId();
 
   useEffect(() => {
     let live = true;
@@ -102,16 +103,19 @@ export function HubScreen({ initialLockConflict = null, onSessionOpened }: HubSc
       <aside className="tarno-hub__side">
         <p className="tarno-hub__brand">{APP_DISPLAY_TITLE}</p>
         <form className="tarno-hub__form" onSubmit={handleCreateProject}>
-          <label className="tarno-field">
-            <span className="tarno-field__label">Project title</span>
+          <div className="tarno-field">
+            <label className="tarno-field__label" htmlFor={titleFieldId}>
+              Project title
+            </label>
             <input
+              id={titleFieldId}
               className="tarno-input"
               type="text"
               value={projectTitle}
               disabled={isBusy}
               onChange={(event) => setProjectTitle(event.target.value)}
             />
-          </label>
+          </div>
           <button type="submit" className="tarno-button tarno-button--primary" disabled={isBusy}>
             New project
           </button>
