@@ -8,7 +8,7 @@ import { ACTIVE_DOCUMENT_ID, appsOfFile, startWithNewProject } from "./workspace
 const apps = appsOfFile();
 
 describe("hub", () => {
-  it("shows a project that another running instance holds with Open anyway, which opens it", async () => {
+  it("shows a project that another running instance holds with Open anyway, which opens it once that instance lets go", async () => {
     const first = await startWithNewProject(apps.built());
     apps.track(first.app);
     const second = apps.track(await launchApp({ built: apps.built(), openProjectFolder: first.projectPath }));
@@ -17,6 +17,14 @@ describe("hub", () => {
     await second.waitForRole("button", "Open anyway");
     const message = await second.textOf("alert");
     expect(message).toMatch(new RegExp(`^\u201c${first.projectPath.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\u201d is already open in Tarno Razudu on .+ \\(pid \\d+\\)\\.`));
+
+    // The other instance still has the project open: the conflict stays.
+    await second.click("button", "Open anyway");
+    await second.waitFor("document.querySelector('.tarno-hub button:disabled') === null");
+    expect(await second.textOf("alert")).toBe(message);
+    expect(await second.countRole("textbox", "Manuscript editor")).toBe(0);
+
+    await first.app.quit();
     await second.click("button", "Open anyway");
     await second.waitForRole("textbox", "Manuscript editor");
     expect(await second.evaluate(ACTIVE_DOCUMENT_ID)).toBe(first.firstDocumentId);
