@@ -490,6 +490,9 @@ export async function launchApp(options: LaunchOptions): Promise<TarnoApp> {
       reject(new Error(`The application ended (${code}) while starting:\n${output}`));
     });
   });
+  // A headless window has no screen: give its page the main window's size, so that layout and
+  // screenshots are those of a writer's 1280 by 800 window.
+  if (config.headless) await app.cdp("Emulation.setDeviceMetricsOverride", { width: 1280, height: 800, deviceScaleFactor: 1, mobile: false });
   await app.waitFor("document.readyState === 'complete' && document.getElementById('root')?.childElementCount > 0");
   return app;
 }

@@ -2,7 +2,7 @@ import { renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { launchApp, type TarnoApp } from "../driver/appDriver";
-import { ACTIVE_DOCUMENT_ID, appsOfFile, EDITOR_TEXT, SAVE_STATE, startWithNewProject, storedText, typeInEditor } from "./workspaceSupport";
+import { ACTIVE_DOCUMENT_ID, appsOfFile, createChapter, EDITOR_TEXT, openBinderRow, SAVE_STATE, startWithNewProject, storedText, typeInEditor } from "./workspaceSupport";
 
 // Nothing typed is lost, and nothing is saved into another document: the real application,
 // trusted keys, a real project in a temporary folder, bodies read back from disk.
@@ -30,14 +30,13 @@ describe("nothing typed is lost", () => {
 
   it("saves what was typed just before opening another document into its own document only", async () => {
     const { app, firstDocumentId, projectPath } = await started();
-    await app.click("button", "New chapter");
-    const secondDocumentId = await app.waitFor<string>(`(${ACTIVE_DOCUMENT_ID}) !== ${JSON.stringify(firstDocumentId)} && (${ACTIVE_DOCUMENT_ID})`);
+    const secondDocumentId = await createChapter(app);
     await app.waitFor(SAVE_STATE, "Saved");
-    await app.click("button", "Chapter 1");
+    await openBinderRow(app, "1. Chapter 1");
     await app.waitFor(ACTIVE_DOCUMENT_ID, firstDocumentId);
     await typeInEditor(app, "Words for chapter one");
     // Well within the autosave's 600 ms.
-    await app.click("button", "Chapter 2");
+    await openBinderRow(app, "2. Chapter 2");
     await app.waitFor(ACTIVE_DOCUMENT_ID, secondDocumentId);
     await app.waitFor(SAVE_STATE, "Saved");
     expect(storedText(projectPath, firstDocumentId)).toBe("Words for chapter one");
@@ -77,9 +76,8 @@ describe("nothing typed is lost", () => {
 
   it("shows Unsaved while saves fail, refuses to open or close, and saves on a retry once the folder is back", async () => {
     const { app, firstDocumentId, projectPath } = await started();
-    await app.click("button", "New chapter");
-    await app.waitFor(`(${ACTIVE_DOCUMENT_ID}) !== ${JSON.stringify(firstDocumentId)}`);
-    await app.click("button", "Chapter 1");
+    await createChapter(app);
+    await openBinderRow(app, "1. Chapter 1");
     await app.waitFor(ACTIVE_DOCUMENT_ID, firstDocumentId);
     await app.waitFor(SAVE_STATE, "Saved");
 
@@ -91,11 +89,13 @@ describe("nothing typed is lost", () => {
     await typeInEditor(app, "Words the disk refused");
     await app.waitFor(SAVE_STATE, "Unsaved");
 
-    await app.click("button", "Chapter 2");
-    await app.waitFor("document.querySelector('[data-busy]')?.dataset.busy", "false");
+    await openBinderRow(app, "2. Chapter 2");
+    // The save before the open fails and the open is never sent; the binder is free again after.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await app.waitFor("!document.body.innerText.includes('Updating binder')");
     expect(await app.evaluate(ACTIVE_DOCUMENT_ID)).toBe(firstDocumentId);
     await app.menu("Close Project");
-    await app.waitFor("document.querySelector('[role=alert]')?.textContent", "Could not save the document. The project stays open.");
+    await app.waitFor("document.querySelector('.tarno-alert-line')?.textContent", "Could not save the document. The project stays open.");
     expect(await app.countRole("textbox", "Manuscript editor")).toBe(1);
     expect(await app.evaluate(SAVE_STATE)).toBe("Unsaved");
 

@@ -43,6 +43,20 @@ export function storedText(projectPath: string, documentId: string): string {
   return proseMirrorToPlainText(envelope.doc);
 }
 
+/** Creates a chapter through the binder's create menu; it becomes the active document. */
+export async function createChapter(app: TarnoApp): Promise<string> {
+  const before = await app.evaluate<string>(ACTIVE_DOCUMENT_ID);
+  await app.click("button", "New document");
+  await app.waitForRole("menuitem", "Chapter");
+  await app.click("menuitem", "Chapter");
+  return app.waitFor<string>(`(${ACTIVE_DOCUMENT_ID}) !== ${JSON.stringify(before)} && (${ACTIVE_DOCUMENT_ID})`);
+}
+
+/** Opens a document by its binder row, named as the binder shows it ("2. Chapter 2"). */
+export async function openBinderRow(app: TarnoApp, rowLabel: string): Promise<void> {
+  await app.click("button", rowLabel);
+}
+
 /** Clicks into the editor at the end of its text and types. */
 export async function typeInEditor(app: TarnoApp, text: string): Promise<void> {
   await app.click("textbox", "Manuscript editor");

@@ -111,7 +111,15 @@ describe("start-up", () => {
 describe("over the real back end", () => {
   let page: InProcessPage;
   beforeEach(() => {
+    // jsdom measures nothing; the dock only needs to be told of no size change.
+    globalThis.ResizeObserver ??= class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
     page = createInProcessPage();
+    // Some panels read the bridge from the window, as the page's own script publishes it.
+    Object.defineProperty(window, "tarno", { value: page.tarno, configurable: true });
   });
   afterEach(async () => {
     await unmountAll();
