@@ -4,7 +4,13 @@ import {
   parseDocumentEnvelope,
   type DocumentEnvelope,
 } from "../../shared/document/documentModel";
-import { createFileDurably, flushDirectory, linkExclusively, writeFlushedFile } from "./durableFiles";
+import {
+  createFileDurably,
+  ensureDirectoryDurably,
+  flushDirectory,
+  linkExclusively,
+  writeFlushedFile,
+} from "./durableFiles";
 import {
   fileErrorCode,
   isFileExistsError,
@@ -92,7 +98,7 @@ export class DocumentBodyStore {
     const text = this.prepareTemporaryBody(documentId, envelope);
     const versionDirectory = this.getVersionDirectory(documentId);
     const versionPath = this.getVersionPath(documentId, envelope.revision);
-    this.fileSystem.mkdirSync(versionDirectory, { recursive: true });
+    ensureDirectoryDurably(this.fileSystem, versionDirectory);
     if (!linkExclusively(this.fileSystem, this.getTemporaryDocumentPath(documentId), versionPath, text)) {
       this.discardTemporaryFile(documentId);
       throw new Error(`Revision copy already exists: ${versionPath}`);
@@ -149,7 +155,7 @@ export class DocumentBodyStore {
    */
   writeVersionSnapshot(documentId: string, envelope: DocumentEnvelope): boolean {
     const text = serializeValidEnvelope(envelope);
-    this.fileSystem.mkdirSync(this.getVersionDirectory(documentId), { recursive: true });
+    ensureDirectoryDurably(this.fileSystem, this.getVersionDirectory(documentId));
     return createFileDurably(this.fileSystem, this.getVersionPath(documentId, envelope.revision), text);
   }
 
@@ -185,7 +191,7 @@ export class DocumentBodyStore {
   /** Serialises and checks the envelope once and leaves it flushed in the temporary file. */
   private prepareTemporaryBody(documentId: string, envelope: DocumentEnvelope): string {
     const text = serializeValidEnvelope(envelope);
-    this.fileSystem.mkdirSync(this.bodiesDirectory(), { recursive: true });
+    ensureDirectoryDurably(this.fileSystem, this.bodiesDirectory());
     writeFlushedFile(this.fileSystem, this.getTemporaryDocumentPath(documentId), text);
     return text;
   }

@@ -1,8 +1,9 @@
 import * as fs from "node:fs";
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { doc, p } from "../../shared/document/testTrees";
 import { DocumentBodyStore } from "./DocumentBodyStore";
+import { DocumentSearchRepository } from "./DocumentSearchRepository";
 import type { StorageFileSystem } from "./storageFileSystem";
 import { createDocumentServiceFixture, type DocumentServiceFixture } from "./testing/documentServiceFixture";
 
@@ -102,6 +103,19 @@ describe("revision copies above the row", () => {
     expect(bodies.tryReadVersion(id, 5)).toMatchObject({ ok: true, envelope: { doc: prose("written last") } });
     expect(bodies.tryReadVersion(id, 3)).toMatchObject({ ok: true, envelope: { doc: prose("written after the backup") } });
     expect(service.loadDocument(id)).toMatchObject({ metadata: { contentRevision: 6 }, recovery: { status: "clean" } });
+  });
+});
+
+describe("a rename cut off before its index entry", () => {
+  it("leaves the old title in the row, so that row and index never disagree", () => {
+    const { service, id } = setup();
+    const upsert = vi.spyOn(DocumentSearchRepository.prototype, "upsert").mockImplementation(() => {
+      throw new Error("killed");
+    });
+    expect(() => service.renameDocument(id, "Lighthouse")).toThrow("killed");
+    upsert.mockRestore();
+    expect(service.listDocuments()[0].title).toBe("Harbour");
+    expect(service.searchDocuments("harbour").map((hit) => hit.documentId)).toEqual([id]);
   });
 });
 

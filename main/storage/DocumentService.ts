@@ -211,10 +211,14 @@ export class DocumentService {
     const trimmed = title.trim();
     if (trimmed === "") throw new Error("Document title is required");
     if (this.documents.getById(documentId) === null) throw documentNotFound(documentId);
-    this.documents.updateTitle({ documentId, title: trimmed, updatedAt: this.now() });
     const read = this.readBodyForRename(documentId);
     const doc = read.ok ? read.envelope.doc : createEmptyDocumentEnvelope().doc;
-    this.search.indexDocument({ documentId, title: trimmed, doc, revision: read.ok ? read.envelope.revision : -1 });
+    // One transaction: a title in the row and another in the index would never be noticed,
+    // since the index row's revision still matches.
+    this.database.transaction(() => {
+      this.documents.updateTitle({ documentId, title: trimmed, updatedAt: this.now() });
+      this.search.indexDocument({ documentId, title: trimmed, doc, revision: read.ok ? read.envelope.revision : -1 });
+    })();
     const renamed = this.requireDocument(documentId);
     this.scheduleKnowledgeDocumentUpsert(renamed, doc);
     return renamed;

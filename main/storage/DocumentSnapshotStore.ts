@@ -4,7 +4,7 @@ import {
   SNAPSHOTS_DIRECTORY_NAME,
   type DocumentSnapshotFile,
 } from "./documentSnapshotFile";
-import { createFileDurably } from "./durableFiles";
+import { createFileDurably, ensureDirectoryDurably } from "./durableFiles";
 import { isMissingFileError, nodeStorageFileSystem, type StorageFileSystem } from "./storageFileSystem";
 import { assertStorageId, pathInsideProject } from "./storagePaths";
 
@@ -31,7 +31,7 @@ export class DocumentSnapshotStore {
    */
   write(file: DocumentSnapshotFile): void {
     const path = this.getSnapshotPath(file.documentId, file.id);
-    this.fileSystem.mkdirSync(this.getDocumentDirectory(file.documentId), { recursive: true });
+    ensureDirectoryDurably(this.fileSystem, this.getDocumentDirectory(file.documentId));
     if (!createFileDurably(this.fileSystem, path, serializeDocumentSnapshotFile(file))) {
       throw new Error(`Snapshot file already exists: ${file.id}`);
     }

@@ -2,7 +2,7 @@ import * as fs from "node:fs";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { createFileDurably, replaceFileDurably } from "./durableFiles";
+import { createFileDurably, ensureDirectoryDurably, replaceFileDurably } from "./durableFiles";
 import type { StorageFileSystem } from "./storageFileSystem";
 import { makeTemporaryDirectory } from "./testing/temporaryProject";
 
@@ -55,6 +55,16 @@ describe("durable file writes", () => {
     expect(flushed).toHaveLength(2);
     expect(flushed[0]).toMatch(/state\.json\..*\.tmp$/);
     expect(flushed[1]).toBe(folder);
+  });
+
+  it("flushes the parent of every folder it creates, and nothing when they all exist", () => {
+    const root = makeTemporaryDirectory();
+    const { fileSystem, flushed } = recordingFileSystem();
+    ensureDirectoryDurably(fileSystem, join(root, "versions", "doc"));
+    expect(flushed).toEqual([join(root, "versions"), root]);
+    flushed.length = 0;
+    ensureDirectoryDurably(fileSystem, join(root, "versions", "doc"));
+    expect(flushed).toEqual([]);
   });
 
   it("leaves the old file and no temporary file when the write fails", () => {

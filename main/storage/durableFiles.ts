@@ -26,6 +26,20 @@ export function flushDirectory(fileSystem: StorageFileSystem, directory: string)
   }
 }
 
+/**
+ * Creates the folder with any missing parents, flushing the parent of every folder it creates:
+ * a new folder's own entry is a name in its parent like any file's, and a cut before that
+ * parent is flushed loses the folder with everything in it.
+ */
+export function ensureDirectoryDurably(fileSystem: StorageFileSystem, directory: string): void {
+  const firstCreated = fileSystem.mkdirSync(directory, { recursive: true });
+  if (firstCreated === undefined) return;
+  for (let created = directory; ; created = dirname(created)) {
+    flushDirectory(fileSystem, dirname(created));
+    if (created === firstCreated || dirname(created) === created) return;
+  }
+}
+
 /** Writes the text to the path, replacing whatever is there, and flushes the file. */
 export function writeFlushedFile(fileSystem: StorageFileSystem, path: string, text: string): void {
   const descriptor = fileSystem.openSync(path, "w");

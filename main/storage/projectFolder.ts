@@ -64,6 +64,8 @@ export function createTarnoProject(
     } finally {
       database.close();
     }
+    // The new folder's entries (the database, "documents") reach the disk before its name does.
+    flushDirectory(nodeStorageFileSystem, buildPath);
     if (lstatSync(projectPath, { throwIfNoEntry: false }) !== undefined) {
       throw new Error(`Project folder already exists: ${projectPath}`);
     }

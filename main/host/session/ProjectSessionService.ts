@@ -261,8 +261,7 @@ export class ProjectSessionService {
     this.embeddingModelId = null;
     this.activeDocumentId = null;
     try {
-      // The full-text updates that saves queued go in before the connection closes.
-      documentService?.applyPendingSearchIndex();
+      applyQueuedIndexUpdates(documentService);
       opened?.close();
     } finally {
       this.projectLockService.release();
@@ -751,5 +750,17 @@ export class ProjectSessionService {
   private loadDocumentToLink(documentId: string | null | undefined): void {
     if (documentId === null || documentId === undefined || documentId === "") return;
     this.requireDocumentService().loadDocument(documentId);
+  }
+}
+
+/**
+ * The full-text updates that saves queued go in before the connection closes. A failure is not
+ * the close's: the rows stay behind their documents and the next open reindexes them.
+ */
+function applyQueuedIndexUpdates(documentService: DocumentService | null): void {
+  try {
+    documentService?.applyPendingSearchIndex();
+  } catch {
+    // Reindexed at the next open.
   }
 }
