@@ -1,4 +1,4 @@
-import { toFtsMatchQuery } from "./ftsMatchQuery";
+import { toFtsMatchQuery, toFtsPhraseCandidateQuery } from "./ftsMatchQuery";
 import type { ProjectDatabase } from "./ProjectDatabase";
 
 export const DEFAULT_SEARCH_LIMIT = 50;
@@ -78,6 +78,45 @@ export class DocumentSearchRepository {
    * FTS5's own rank column is its bm25 score; ordering by it lets FTS5 pick the best rows
    * first and make snippets for those rows only.
    */
+  /**
+   * Documents that may hold the query as typed, best first, a page at a time: no snippet is made
+   * (the caller confirms and cuts its own from the stored text).
+   */
+  searchCandidates(rawQuery: string, limit: number, offset: number): IndexCandidate[] {
+    const matchQuery = toFtsPhraseCandidateQuery(rawQuery);
+    if (matchQuery === null) return [];
+    return this.database
+      .prepare(
+        `SELECT document_id AS documentId, title, rank
+         FROM documents_fts
+         WHERE documents_fts MATCH @matchQuery
+         ORDER BY rank
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({ matchQuery, limit: normalizeLimit(limit), offset: normalizeLimit(offset) }) as IndexCandidate[];
+  }
+
+  /** The stored title and plain text of a document's row; null when it has none. */
+  getIndexedText(documentId: string): { title: string; body: string } | null {
+    const row = this.database.prepare("SELECT title, body FROM documents_fts WHERE document_id = @documentId").get({ documentId }) as
+      | { title: string; body: string }
+      | undefined;
+    return row ?? null;
+  }
+
+  /** The index's own snippet of one document for a query, as `search` cuts it. */
+  snippetOf(documentId: string, rawQuery: string): string {
+    const matchQuery = toFtsMatchQuery(rawQuery);
+    if (matchQuery === null) return "";
+    const row = this.database
+      .prepare(
+        `SELECT snippet(documents_fts, 2, '', '', '…', ${SEARCH_SNIPPET_TOKENS}) AS snippet
+         FROM documents_fts WHERE documents_fts MATCH @matchQuery AND document_id = @documentId`,
+      )
+      .get({ matchQuery, documentId }) as { snippet: string } | undefined;
+    return row?.snippet.trim() ?? "";
+  }
+
   search(rawQuery: string, limit: number = DEFAULT_SEARCH_LIMIT): RawSearchHit[] {
     const matchQuery = toFtsMatchQuery(rawQuery);
     if (matchQuery === null) return [];
@@ -94,6 +133,12 @@ export class DocumentSearchRepository {
       )
       .all({ matchQuery, limit: normalizeLimit(limit) }) as RawSearchHit[];
   }
+}
+
+export interface IndexCandidate {
+  documentId: string;
+  title: string;
+  rank: number;
 }
 
 /** SQLite reads a negative LIMIT as "no limit"; a limit here is a whole number, 0 or more. */

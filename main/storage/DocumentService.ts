@@ -15,6 +15,7 @@ import { documentNotFound, DocumentRepository } from "./DocumentRepository";
 import { DEFAULT_SEARCH_LIMIT } from "./DocumentSearchRepository";
 import { safetySnapshotLabel, type DocumentSnapshotFile, type DocumentSnapshotRecord } from "./documentSnapshotFile";
 import type { ProjectDatabase } from "./ProjectDatabase";
+import type { ProjectSearchSources } from "./ProjectSearchService";
 import { SearchService, type SearchHit } from "./SearchService";
 import { SnapshotService } from "./SnapshotService";
 import { nodeStorageFileSystem, type StorageFileSystem } from "./storageFileSystem";
@@ -104,6 +105,15 @@ export class DocumentService {
 
   searchDocuments(query: string, limit: number = DEFAULT_SEARCH_LIMIT): SearchHit[] {
     return this.search.search(query, limit);
+  }
+
+  /** What the project search reads from the index: candidates, the folded text of each, a snippet. */
+  projectSearchSources(): Pick<ProjectSearchSources, "findDocumentCandidates" | "documentSearchText" | "indexSnippet"> {
+    return {
+      findDocumentCandidates: (query, limit, offset) => this.search.searchCandidates(query, limit, offset),
+      documentSearchText: (documentId) => this.search.documentSearchText(documentId),
+      indexSnippet: (documentId, query) => this.search.indexSnippet(documentId, query),
+    };
   }
 
   /** Writes the full-text updates that saves have queued; the session runs it before it closes. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { doc, heading, p } from "../../shared/document/testTrees";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
-import type { SearchHit } from "../../shared/ipc/records/searchRecords";
 import type { EntityRecord, TimelineEventRecord } from "../../shared/ipc/records/storyRecords";
 import { countQueryOccurrences } from "../../shared/search/textSearch";
 import {
   clampProjectSearchLimit,
+  prepareDocumentSearchText,
   ProjectSearchService,
   type ProjectSearchSources,
 } from "./ProjectSearchService";
@@ -54,18 +54,21 @@ function fakeSources(parts: { documents?: FakeDocument[]; entities?: EntityRecor
   const calls: string[] = [];
   const documents = parts.documents ?? [];
   const sources: ProjectSearchSources = {
-    searchDocuments(query, limit): SearchHit[] {
-      calls.push(`searchDocuments:${limit}`);
+    findDocumentCandidates(query, limit, offset) {
+      calls.push(`findDocumentCandidates:${limit}:${offset}`);
       const word = query.split(" ")[0].toLowerCase();
       return documents
         .filter((document) => `${document.title} ${document.plainText}`.toLowerCase().includes(word))
-        .slice(0, limit)
-        .map((document) => ({ documentId: document.id, title: document.title, snippet: "[index]", rank: document.rank }));
+        .slice(offset, offset + limit)
+        .map((document) => ({ documentId: document.id, title: document.title, rank: document.rank }));
     },
-    loadDocumentPlainText(documentId) {
+    documentSearchText(documentId) {
       calls.push(`load:${documentId}`);
       const document = documents.find((candidate) => candidate.id === documentId)!;
-      return { title: document.title, plainText: document.plainText };
+      return prepareDocumentSearchText(document.title, document.plainText);
+    },
+    indexSnippet() {
+      return "[index]";
     },
     listEntities() {
       calls.push("listEntities");
@@ -106,7 +109,7 @@ describe("ProjectSearchService with fixed sources", () => {
     const entities = Array.from({ length: 10 }, (_unused, index) => entity(`Bennet ${index}`));
     const { sources, calls } = fakeSources({ entities });
     const results = new ProjectSearchService(sources).search({ query: "bennet", caseSensitive: false, limit: 3.7 });
-    expect(calls[0]).toBe("searchDocuments:3");
+    expect(calls[0]).toBe("findDocumentCandidates:3:0");
     expect(results.map((result) => result.id)).toEqual(["entity:e-Bennet 0", "entity:e-Bennet 1", "entity:e-Bennet 2"]);
   });
 
@@ -129,6 +132,26 @@ describe("ProjectSearchService with fixed sources", () => {
         relevanceScore: 2 + 0.03,
       },
     ]);
+  });
+
+  it("takes index candidates a page at a time until the page of results is full", () => {
+    // Every document holds the first word; only every third holds the phrase.
+    const documents = Array.from({ length: 30 }, (_unused, index) => ({
+      id: `d${index}`,
+      title: `Chapter ${index}`,
+      plainText: index % 3 === 0 ? "the knight errant rode on" : "the knight slept, errant thoughts aside",
+      rank: -30 + index,
+    }));
+    const { sources, calls } = fakeSources({ documents });
+    const results = new ProjectSearchService(sources).search({ query: "knight errant", caseSensitive: false, limit: 4 });
+    expect(results.map((result) => result.id)).toEqual(["document:d0", "document:d3", "document:d6", "document:d9"]);
+    expect(calls.filter((call) => call.startsWith("find"))).toEqual([
+      "findDocumentCandidates:4:0",
+      "findDocumentCandidates:4:4",
+      "findDocumentCandidates:4:8",
+    ]);
+    // When the index has no more, the page ends short.
+    expect(new ProjectSearchService(sources).search({ query: "knight errant", caseSensitive: false, limit: 20 })).toHaveLength(10);
   });
 
   it("respects case when asked to", () => {

@@ -2,7 +2,14 @@ import { trimWhiteSpace } from "../../shared/document/textStats";
 import { entityTypeLabel } from "../../shared/entities/entityTypes";
 import type { ProjectSearchResult, SearchHit } from "../../shared/ipc/records/searchRecords";
 import type { EntityRecord, TimelineEventRecord } from "../../shared/ipc/records/storyRecords";
-import { buildQuerySnippet, countQueryOccurrences, textContainsQuery } from "../../shared/search/textSearch";
+import {
+  buildQuerySnippet,
+  countQueryOccurrences,
+  prepareHaystack,
+  textContainsQuery,
+  type PreparedHaystack,
+} from "../../shared/search/textSearch";
+import type { IndexCandidate } from "./DocumentSearchRepository";
 
 export const DEFAULT_PROJECT_SEARCH_LIMIT = 40;
 export const MAX_PROJECT_SEARCH_LIMIT = 200;
@@ -13,10 +20,36 @@ export const TIMELINE_BODY_RELEVANCE_SCORE = 3;
 const MATCH_BONUS_PER_OCCURRENCE = 0.01;
 const MATCH_BONUS_MAX_OCCURRENCES = 20;
 
+/** A document's title and plain text as a search reads them, each with its folded form. */
+export interface DocumentSearchText {
+  title: string;
+  plainText: string;
+  /** The title, a line feed and the text: where a document's matches are counted. */
+  combined: PreparedHaystack;
+  plain: PreparedHaystack;
+  titleOnly: PreparedHaystack;
+}
+
+/** Folds once; the parts are slices of the whole, as folding keeps every position. */
+export function prepareDocumentSearchText(title: string, plainText: string): DocumentSearchText {
+  const combined = prepareHaystack(`${title}\n${plainText}`);
+  return {
+    title,
+    plainText,
+    combined,
+    plain: { text: plainText, folded: combined.folded.slice(title.length + 1) },
+    titleOnly: { text: title, folded: combined.folded.slice(0, title.length) },
+  };
+}
+
 /** What a project search reads, supplied by the project session over the open project. */
 export interface ProjectSearchSources {
-  searchDocuments(query: string, limit: number): SearchHit[];
-  loadDocumentPlainText(documentId: string): { title: string; plainText: string };
+  /** Documents that may hold the query, best first, a page of `limit` from `offset`. */
+  findDocumentCandidates(query: string, limit: number, offset: number): IndexCandidate[];
+  /** The text a candidate is confirmed in; null for a document that has none. */
+  documentSearchText(documentId: string): DocumentSearchText | null;
+  /** The index's own snippet, for a match that neither the text's nor the title's snippet shows. */
+  indexSnippet(documentId: string, query: string): string;
   listEntities(): EntityRecord[];
   listTimelineEvents(): TimelineEventRecord[];
 }
@@ -92,34 +125,49 @@ export class ProjectSearchService {
     return this.timelineEventCandidates(query, caseSensitive).map((candidate) => candidate.build());
   }
 
-  /** The full-text index narrows; an exact match in the title or text confirms. */
+  /**
+   * The full-text index narrows; an exact match in the title or text confirms. Candidates are
+   * taken a page at a time until the page of results is full or the index has no more, so a
+   * query whose first index rows do not confirm still fills its page.
+   */
   private documentCandidates(query: string, caseSensitive: boolean, limit: number): Candidate[] {
     if (trimWhiteSpace(query).length === 0) return [];
     const candidates: Candidate[] = [];
-    for (const hit of this.sources.searchDocuments(query, limit)) {
-      const { title, plainText } = this.sources.loadDocumentPlainText(hit.documentId);
-      const combined = `${title}\n${plainText}`;
-      const matchCount = countQueryOccurrences(combined, query, caseSensitive);
-      if (matchCount === 0) continue;
-      const relevanceScore = documentRelevanceScore(hit.rank, matchCount);
-      candidates.push({
-        relevanceScore,
-        label: hit.title,
-        build: () => ({
-          kind: "document",
-          id: `document:${hit.documentId}`,
-          documentId: hit.documentId,
-          title: hit.title,
-          snippet:
-            buildQuerySnippet(plainText, query, caseSensitive) ||
-            buildQuerySnippet(title, query, caseSensitive) ||
-            hit.snippet,
-          matchCount,
-          relevanceScore,
-        }),
-      });
+    for (let offset = 0; candidates.length < limit; ) {
+      const page = this.sources.findDocumentCandidates(query, limit, offset);
+      for (const hit of page) {
+        const candidate = this.confirmDocument(hit, query, caseSensitive);
+        if (candidate !== null) candidates.push(candidate);
+        if (candidates.length === limit) break;
+      }
+      if (page.length < limit) break;
+      offset += page.length;
     }
     return candidates;
+  }
+
+  private confirmDocument(hit: IndexCandidate, query: string, caseSensitive: boolean): Candidate | null {
+    const text = this.sources.documentSearchText(hit.documentId);
+    if (text === null) return null;
+    const matchCount = countQueryOccurrences(text.combined, query, caseSensitive);
+    if (matchCount === 0) return null;
+    const relevanceScore = documentRelevanceScore(hit.rank, matchCount);
+    return {
+      relevanceScore,
+      label: hit.title,
+      build: () => ({
+        kind: "document",
+        id: `document:${hit.documentId}`,
+        documentId: hit.documentId,
+        title: hit.title,
+        snippet:
+          buildQuerySnippet(text.plain, query, caseSensitive) ||
+          buildQuerySnippet(text.titleOnly, query, caseSensitive) ||
+          this.sources.indexSnippet(hit.documentId, query),
+        matchCount,
+        relevanceScore,
+      }),
+    };
   }
 
   private entityCandidates(query: string, caseSensitive: boolean): Candidate[] {

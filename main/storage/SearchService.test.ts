@@ -6,7 +6,7 @@ import { doc, heading, p } from "../../shared/document/testTrees";
 import { DocumentBodyStore } from "./DocumentBodyStore";
 import { DocumentRepository } from "./DocumentRepository";
 import { DocumentSearchRepository } from "./DocumentSearchRepository";
-import { toFtsMatchQuery } from "./ftsMatchQuery";
+import { toFtsMatchQuery, toFtsPhraseCandidateQuery } from "./ftsMatchQuery";
 import { SearchService } from "./SearchService";
 import { createTemporaryProject, type TemporaryProject } from "./testing/temporaryProject";
 
@@ -64,6 +64,42 @@ describe("toFtsMatchQuery", () => {
     ["\u0000\u0007\u001f", null],
   ])("%j becomes %j", (query, expected) => {
     expect(toFtsMatchQuery(query)).toBe(expected);
+  });
+});
+
+describe("toFtsPhraseCandidateQuery", () => {
+  it.each([
+    ["", null],
+    ["Dulcinea", '"Dulcinea"*'],
+    ["molinos de viento", '"molinos" AND "de" AND "viento"*'],
+    ["caballero - andan", '"caballero" AND "andan"*'],
+  ])("%j becomes %j", (query, expected) => {
+    expect(toFtsPhraseCandidateQuery(query)).toBe(expected);
+  });
+});
+
+describe("SearchService.searchCandidates", () => {
+  it("takes the words before the last as whole words, and pages through the candidates", () => {
+    const { add, search } = setup();
+    const exact = add("One", "Los molinos de viento giraban.");
+    add("Two", "Los molinos decían que el viento soplaba.");
+    const prefix = add("Three", "Molinos de vientos altos.");
+    const found = search.searchCandidates("molinos de viento", 10, 0).map((hit) => hit.documentId);
+    expect(new Set(found)).toEqual(new Set([exact, prefix]));
+    const pages = [...search.searchCandidates("molinos de viento", 1, 0), ...search.searchCandidates("molinos de viento", 1, 1)];
+    expect(pages.map((hit) => hit.documentId)).toEqual(found);
+    expect(search.searchCandidates("molinos de viento", 1, 2)).toEqual([]);
+  });
+
+  it("keeps the folded text of a row until the row is written again", () => {
+    const { add, search, documents } = setup();
+    const id = add("Mill", "The WIND turned.");
+    const first = search.documentSearchText(id);
+    expect(first?.combined.folded).toBe("mill\nthe wind turned.");
+    expect(search.documentSearchText(id)).toBe(first);
+    search.indexDocument({ documentId: id, title: "Mill", doc: doc(p("Calm now.")), revision: 1 });
+    expect(search.documentSearchText(id)?.plainText).toBe("Calm now.");
+    expect(documents.getById(id)).not.toBeNull();
   });
 });
 

@@ -3,7 +3,8 @@ import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import type { SearchHit } from "../../shared/ipc/records/searchRecords";
 import type { DocumentBodyStore, EnvelopeReadResult } from "./DocumentBodyStore";
 import type { DocumentRepository } from "./DocumentRepository";
-import { DEFAULT_SEARCH_LIMIT, DocumentSearchRepository } from "./DocumentSearchRepository";
+import { DEFAULT_SEARCH_LIMIT, DocumentSearchRepository, type IndexCandidate } from "./DocumentSearchRepository";
+import { prepareDocumentSearchText, type DocumentSearchText } from "./ProjectSearchService";
 import type { ProjectDatabase } from "./ProjectDatabase";
 import { isStorageId } from "./storagePaths";
 
@@ -27,6 +28,11 @@ interface PendingEntry {
 export class SearchService {
   private readonly index: DocumentSearchRepository;
   private readonly pending = new Map<string, PendingEntry>();
+  /**
+   * The folded text of each document's index row, kept for the project search between saves
+   * (about as much memory as the book's text). Any write of a row drops its entry.
+   */
+  private readonly searchTexts = new Map<string, DocumentSearchText>();
 
   constructor(
     private readonly database: ProjectDatabase,
@@ -40,6 +46,7 @@ export class SearchService {
   indexDocument(input: { documentId: string; title: string; doc: ProseMirrorNode; revision?: number }): void {
     this.pending.delete(input.documentId);
     this.database.transaction(() => {
+      this.searchTexts.delete(input.documentId);
       this.index.upsert({ documentId: input.documentId, title: input.title, body: proseMirrorToPlainText(input.doc) });
       if (input.revision !== undefined) this.index.setIndexedRevision(input.documentId, input.revision);
     })();
@@ -61,6 +68,7 @@ export class SearchService {
       for (const [documentId, entry] of entries) {
         const document = this.documents.getById(documentId);
         if (document === null) continue;
+        this.searchTexts.delete(documentId);
         this.index.upsert({ documentId, title: document.title, body: proseMirrorToPlainText(entry.doc) });
         this.index.setIndexedRevision(documentId, entry.revision);
       }
@@ -69,7 +77,30 @@ export class SearchService {
 
   removeDocument(documentId: string): void {
     this.pending.delete(documentId);
+    this.searchTexts.delete(documentId);
     this.index.delete(documentId);
+  }
+
+  /** Index candidates of a query as typed, best first, without snippets; every pending save applied first. */
+  searchCandidates(query: string, limit: number, offset: number): IndexCandidate[] {
+    this.applyPending();
+    return this.index.searchCandidates(query, limit, offset);
+  }
+
+  /** The title and plain text of a document's index row, folded once per version of the row. */
+  documentSearchText(documentId: string): DocumentSearchText | null {
+    this.applyPending();
+    const cached = this.searchTexts.get(documentId);
+    if (cached !== undefined) return cached;
+    const row = this.index.getIndexedText(documentId);
+    if (row === null) return null;
+    const text = prepareDocumentSearchText(row.title, row.body);
+    this.searchTexts.set(documentId, text);
+    return text;
+  }
+
+  indexSnippet(documentId: string, query: string): string {
+    return this.index.snippetOf(documentId, query);
   }
 
   search(query: string, limit: number = DEFAULT_SEARCH_LIMIT): SearchHit[] {
@@ -106,6 +137,7 @@ export class SearchService {
    */
   rebuildAll(documents: readonly DocumentRecord[] = this.documents.listAll()): void {
     this.pending.clear();
+    this.searchTexts.clear();
     this.database.transaction(() => {
       this.index.clear();
       this.index.clearIndexedRevisions();
@@ -120,6 +152,7 @@ export class SearchService {
   private writeFromBodyFiles(documents: readonly DocumentRecord[]): void {
     for (const document of documents) {
       this.pending.delete(document.id);
+      this.searchTexts.delete(document.id);
       const read = this.readBodyAsItIs(document.id);
       this.index.upsert({
         documentId: document.id,

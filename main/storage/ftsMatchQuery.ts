@@ -12,13 +12,30 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
  * and an empty phrase would match nothing at all.
  */
 export function toFtsMatchQuery(rawQuery: string): string | null {
+  const pieces = searchablePieces(rawQuery);
+  return pieces.length === 0 ? null : pieces.map((piece) => `"${piece}"*`).join(" AND ");
+}
+
+/**
+ * The narrowing expression for a search that then confirms the query as typed, spaces and all:
+ * a piece followed by a space in the query is a whole word wherever the query occurs, so only
+ * the last piece is a prefix. "de" in "molinos de viento" then asks for the word "de", not for
+ * every word that begins with it.
+ */
+export function toFtsPhraseCandidateQuery(rawQuery: string): string | null {
+  const pieces = searchablePieces(rawQuery);
+  if (pieces.length === 0) return null;
+  return pieces.map((piece, index) => (index === pieces.length - 1 ? `"${piece}"*` : `"${piece}"`)).join(" AND ");
+}
+
+function searchablePieces(rawQuery: string): string[] {
   const phrases: string[] = [];
   // Control characters (NUL among them) separate pieces as white space does: FTS5 would end a
   // quoted phrase at a NUL and answer with a syntax error.
   for (const piece of rawQuery.split(/[\s\p{Cc}]+/u)) {
     const cleaned = piece.replace(FTS_SYNTAX_CHARACTERS, "");
     if (cleaned === "" || !LETTER_OR_DIGIT.test(cleaned)) continue;
-    phrases.push(`"${cleaned}"*`);
+    phrases.push(cleaned);
   }
-  return phrases.length === 0 ? null : phrases.join(" AND ");
+  return phrases;
 }

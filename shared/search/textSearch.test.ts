@@ -38,6 +38,27 @@ describe("foldCaseForMatching", () => {
   });
 });
 
+describe("foldCaseForMatching over every character", () => {
+  // The simple mapping, one character at a time, as the runtime gives it where it keeps the length.
+  const simpleFold = (char: string) => (char === "\u0130" ? "i" : char.toLowerCase().length === char.length ? char.toLowerCase() : char);
+
+  it("gives each character's simple lower case in every position, whole texts and word ends alike", () => {
+    const characters: string[] = [];
+    for (let code = 0; code <= 0x2ffff; code += 1) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      characters.push(String.fromCodePoint(code));
+    }
+    // Without the two characters the runtime treats apart, the whole text takes the quick path.
+    const plain = characters.filter((char) => char !== "\u0130" && char !== "\u03a3");
+    for (const list of [plain, characters]) {
+      for (const separator of ["", " ", "A"]) {
+        const text = list.join(separator);
+        expect(foldCaseForMatching(text)).toBe(list.map(simpleFold).join(simpleFold(separator)));
+      }
+    }
+  });
+});
+
 describe("textContainsQuery and countQueryOccurrences", () => {
   it.each<[string, string, boolean, number]>([
     ["a text", "   ", false, 0],

@@ -30,6 +30,17 @@ const DOTTED_CAPITAL_I = 0x0130;
  * folds to "σ", never to the final "ς".
  */
 export function foldCaseForMatching(text: string): string {
+  // The runtime's lower casing is far faster than a walk in script. It gives exactly the simple
+  // mapping unless the text holds "İ" (whose full mapping is longer, so the length changes) or
+  // a capital sigma (which it folds to "ς" at the end of a word): only then is the text walked.
+  const lower = text.toLowerCase();
+  if (lower.length === text.length && !text.includes(CAPITAL_SIGMA)) return lower;
+  return foldCaseOneByOne(text);
+}
+
+const CAPITAL_SIGMA = "\u03a3";
+
+function foldCaseOneByOne(text: string): string {
   let folded = "";
   let unchangedFrom = 0;
   for (let index = 0; index < text.length; ) {
@@ -55,13 +66,36 @@ export function foldCaseForMatching(text: string): string {
   return unchangedFrom === 0 ? text : folded + text.slice(unchangedFrom);
 }
 
+/**
+ * A haystack with its folded form, for a text searched again and again (a document between its
+ * saves): the fold is done once instead of at every search.
+ */
+export interface PreparedHaystack {
+  readonly text: string;
+  readonly folded: string;
+}
+
+export function prepareHaystack(text: string): PreparedHaystack {
+  return { text, folded: foldCaseForMatching(text) };
+}
+
+export type Haystack = string | PreparedHaystack;
+
+function textOf(haystack: Haystack): string {
+  return typeof haystack === "string" ? haystack : haystack.text;
+}
+
 /** A prepared query: the haystack is folded once and scanned from left to right. */
 class OccurrenceScanner {
   private readonly subject: string;
   private readonly needle: string;
 
-  constructor(haystack: string, trimmedQuery: string, caseSensitive: boolean) {
-    this.subject = caseSensitive ? haystack : foldCaseForMatching(haystack);
+  constructor(haystack: Haystack, trimmedQuery: string, caseSensitive: boolean) {
+    this.subject = caseSensitive
+      ? textOf(haystack)
+      : typeof haystack === "string"
+        ? foldCaseForMatching(haystack)
+        : haystack.folded;
     this.needle = caseSensitive ? trimmedQuery : foldCaseForMatching(trimmedQuery);
   }
 
@@ -82,19 +116,19 @@ class OccurrenceScanner {
   }
 }
 
-function scannerFor(haystack: string, query: string, caseSensitive: boolean): OccurrenceScanner | null {
+function scannerFor(haystack: Haystack, query: string, caseSensitive: boolean): OccurrenceScanner | null {
   const trimmed = trimWhiteSpace(query);
   return trimmed.length === 0 ? null : new OccurrenceScanner(haystack, trimmed, caseSensitive);
 }
 
 /** Whether the trimmed query occurs in the haystack; never for a blank query. */
-export function textContainsQuery(haystack: string, query: string, caseSensitive: boolean): boolean {
+export function textContainsQuery(haystack: Haystack, query: string, caseSensitive: boolean): boolean {
   const scanner = scannerFor(haystack, query, caseSensitive);
   return scanner !== null && scanner.find(0) !== -1;
 }
 
 /** The number of non-overlapping occurrences of the trimmed query; 0 for a blank query. */
-export function countQueryOccurrences(haystack: string, query: string, caseSensitive: boolean): number {
+export function countQueryOccurrences(haystack: Haystack, query: string, caseSensitive: boolean): number {
   return scannerFor(haystack, query, caseSensitive)?.all().length ?? 0;
 }
 
@@ -104,12 +138,13 @@ export function countQueryOccurrences(haystack: string, query: string, caseSensi
  * splits a surrogate pair.
  */
 export function buildQuerySnippet(
-  haystack: string,
+  source: Haystack,
   query: string,
   caseSensitive: boolean,
   radius: number = DEFAULT_QUERY_SNIPPET_RADIUS,
 ): string {
-  const scanner = scannerFor(haystack, query, caseSensitive);
+  const haystack = textOf(source);
+  const scanner = scannerFor(source, query, caseSensitive);
   const position = scanner?.find(0) ?? -1;
   if (scanner === null || position === -1) return "";
   const reach = Number.isFinite(radius) && radius > 0 ? Math.floor(radius) : 0;

@@ -17,7 +17,6 @@ import {
   type DocumentEnvelope,
   type DocumentRecord,
 } from "../../../shared/document/documentModel";
-import { proseMirrorToPlainText } from "../../../shared/document/plainText";
 import { trimWhiteSpace } from "../../../shared/document/textStats";
 import type { EntityType } from "../../../shared/entities/entityTypes";
 import type {
@@ -386,11 +385,7 @@ export class ProjectSessionService {
     const documentService = this.requireDocumentService();
     // Built for this one call: it holds nothing between searches.
     const search = new ProjectSearchService({
-      searchDocuments: (query, limit) => documentService.searchDocuments(query, limit),
-      loadDocumentPlainText: (documentId) => {
-        const loaded = documentService.loadDocument(documentId);
-        return { title: loaded.metadata.title, plainText: proseMirrorToPlainText(loaded.envelope.doc) };
-      },
+      ...documentService.projectSearchSources(),
       listEntities: () => this.listEntities(),
       listTimelineEvents: () => this.listTimelineEvents(),
     });

@@ -1,4 +1,3 @@
-import { proseMirrorToPlainText } from "../../../shared/document/plainText";
 import { DocumentService } from "../DocumentService";
 import { EntityService } from "../EntityService";
 import { PlotlineService } from "../PlotlineService";
@@ -32,11 +31,7 @@ export function projectSearchSourcesOf(services: {
 }): ProjectSearchSources {
   const { documents, entities, plotlines } = services;
   return {
-    searchDocuments: (query, limit) => documents.searchDocuments(query, limit),
-    loadDocumentPlainText: (documentId) => {
-      const loaded = documents.loadDocument(documentId);
-      return { title: loaded.metadata.title, plainText: proseMirrorToPlainText(loaded.envelope.doc) };
-    },
+    ...documents.projectSearchSources(),
     listEntities: () => entities.listEntities(),
     listTimelineEvents: () => plotlines.listTimelineEvents(),
   };
