@@ -7,15 +7,22 @@ import { DocumentService } from "../main/storage/DocumentService";
 import { openTarnoProject } from "../main/storage/projectFolder";
 import { build, preview } from "vite";
 import { launchChromium } from "../e2e/editor/harness";
+import { buildOnce, launchApp, type TarnoApp } from "../e2e/driver/appDriver";
 import { median } from "./benchSupport";
 import { buildDonQuijoteBinderProject } from "./donQuijoteProject";
 
-// The binder at book scale: Don Quijote as several hundred chapters and scenes. Rendering the
-// binder after a change of the document list, against a plain list of the same rows in the same
-// headless Chromium page; each change hands over a fresh list, as every session answer does.
+// The binder at book scale: Don Quijote as several hundred chapters and scenes.
+// 1. Rendering the binder after a change of the document list, against a plain list of the same
+//    rows in the same headless Chromium page; each change hands over a fresh list, as every
+//    session answer does.
+// 2. In the real application, a scene dragged onto another chapter with trusted input: from the
+//    drop to the first frame that shows the new list, against the bare moveDocument call of the
+//    bridge, timed in the same page.
 
 const WARM_UP = 10;
 const CHANGES = 60;
+const DRAG_WARM_UP = 3;
+const DRAGS = 20;
 
 function readDocuments(projectPath: string): DocumentRecord[] {
   const opened = openTarnoProject(projectPath);
@@ -82,12 +89,76 @@ async function renderRatio(documents: DocumentRecord[], folder: string): Promise
   }
 }
 
+/** Records, in the page, the time of every drop and of the first frame after the binder changes. */
+const WATCH_DROPS = `(() => {
+  window.__dropTimes = [];
+  let droppedAt = null;
+  document.addEventListener("drop", () => { droppedAt = performance.now(); }, true);
+  const list = document.querySelector('[aria-label="Manuscript documents"]');
+  new MutationObserver(() => {
+    if (droppedAt === null) return;
+    const started = droppedAt;
+    droppedAt = null;
+    requestAnimationFrame(() => window.__dropTimes.push(performance.now() - started));
+  }).observe(list, { childList: true, subtree: true });
+})()`;
+
+/** The middle of a row's title; the rows of the two chapters and the scene fit on one screen. */
+async function rowCentre(app: TarnoApp, documentId: string): Promise<{ x: number; y: number }> {
+  return app.evaluate(`(() => { const box = document.querySelector('[data-document-id="${documentId}"]').getBoundingClientRect();
+    return { x: box.left + 60, y: box.top + box.height / 2 }; })()`);
+}
+
+async function dragRatio(documents: DocumentRecord[], projectPath: string): Promise<void> {
+  const chapters = documents.filter((document) => document.documentType === "chapter");
+  const [first, second] = [chapters[1], chapters[2]];
+  const scenesOf = (chapterId: string) => documents.filter((document) => document.parentId === chapterId);
+  const dragged = scenesOf(first.id)[0];
+  const bare = scenesOf(chapters[3].id)[0];
+  const app = await launchApp({ built: await buildOnce(), openProjectFolder: projectPath });
+  try {
+    await app.waitForRole("button", "Open project");
+    await app.click("button", "Open project");
+    await app.waitForRole("list", "Manuscript documents", 60_000);
+    await app.evaluate(WATCH_DROPS);
+    await app.evaluate(`document.querySelector('[data-document-id="${first.id}"]').scrollIntoView({ block: "start" })`);
+    const idle = `document.querySelector('nav[aria-label="Binder"] [role="status"]').textContent === ""`;
+    for (let drag = 0; drag < DRAG_WARM_UP + DRAGS; drag += 1) {
+      const target = drag % 2 === 0 ? second : first;
+      const from = await rowCentre(app, dragged.id);
+      const to = await rowCentre(app, target.id);
+      await app.drag(from, to);
+      await app.waitFor(`window.__dropTimes.length === ${drag + 1} && ${idle}`, true, 30_000);
+    }
+    const dropTimes = (await app.evaluate<number[]>("window.__dropTimes")).slice(DRAG_WARM_UP);
+    const bareTimes = await app.evaluate<number[]>(`(async () => {
+      const times = [];
+      for (let call = 0; call < ${DRAG_WARM_UP + DRAGS}; call += 1) {
+        const parentId = call % 2 === 0 ? ${JSON.stringify(chapters[4].id)} : ${JSON.stringify(chapters[3].id)};
+        const started = performance.now();
+        await window.tarno.project.moveDocument({ documentId: ${JSON.stringify(bare.id)}, parentId, beforeDocumentId: null });
+        times.push(performance.now() - started);
+      }
+      return times.slice(${DRAG_WARM_UP});
+    })()`);
+    const dropToScreen = median(dropTimes);
+    const bareCall = median(bareTimes);
+    console.log(`A drag move in the real application (${documents.length} documents, median of ${DRAGS}):`);
+    console.log(`  drop to the new list on screen: ${format(dropToScreen)}`);
+    console.log(`  bare moveDocument call:         ${format(bareCall)}`);
+    console.log(`  ratio (drop to screen / bare call): ${(dropToScreen / bareCall).toFixed(2)}`);
+  } finally {
+    await app.dispose();
+  }
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "tarno-binder-bench-"));
   try {
     const { projectPath } = buildDonQuijoteBinderProject(folder);
     const documents = readDocuments(projectPath);
     await renderRatio(documents, folder);
+    await dragRatio(documents, projectPath);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

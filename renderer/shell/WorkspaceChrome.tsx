@@ -215,6 +215,7 @@ export function WorkspaceChrome({ data, alertMessage = null, editorPanel, previe
         onToolPanelClosed={onToolPanelClosed}
         onInspectorPanelClosed={onInspectorPanelClosed}
         onToolPanelActivated={onToolPanelActivated}
+        binderCollapsed={chrome.binderCollapsed}
       />
     );
 

@@ -14,6 +14,7 @@ import {
 } from "./dockPanels";
 import { useTarnoApi } from "./tarnoApi";
 import { WorkspaceDockContentProvider, workspaceDockPanelComponents, type WorkspaceDockPanels } from "./workspaceDockContents";
+import { collapseBinderDockGroup, expandBinderDockGroup, type BinderDockLookup, type BinderWidthMemory } from "./binderDockCollapse";
 import { activateDockPanel, applyWorkspaceDockLayoutFromSession, type WorkspaceDockHandle } from "./workspaceDockLayout";
 
 export const DOCK_LAYOUT_SAVE_DEBOUNCE_MS = 250;
@@ -31,6 +32,8 @@ export interface WorkspaceDockHostProps {
   onToolPanelClosed?(panelId: ToolPanelId): void;
   onInspectorPanelClosed?(panelId: InspectorPanelId): void;
   onToolPanelActivated?(panelId: ToolPanelId): void;
+  /** Whether the binder is shrunk to its strip; its group narrows with it. */
+  binderCollapsed?: boolean;
 }
 
 type Callbacks = Pick<WorkspaceDockHostProps, "onToolPanelClosed" | "onInspectorPanelClosed" | "onToolPanelActivated">;
@@ -48,7 +51,7 @@ export function dockHandle(api: DockviewApi): WorkspaceDockHandle {
  * tool tab. The shell keys it by its layout epoch and mounts it only while the dock is shown.
  */
 export function WorkspaceDockHost(props: WorkspaceDockHostProps) {
-  const { panels, activeInspectorPanelId, activeToolPanelId = null, inspectorRequest = 0, toolRequest = 0 } = props;
+  const { panels, activeInspectorPanelId, activeToolPanelId = null, inspectorRequest = 0, toolRequest = 0, binderCollapsed = false } = props;
   const api = useTarnoApi();
   const [record, setRecord] = useState<DockLayoutState | null>(null);
   const [hostElement, setHostElement] = useState<HTMLElement | null>(null);
@@ -56,6 +59,7 @@ export function WorkspaceDockHost(props: WorkspaceDockHostProps) {
   const callbacksRef = useRef<Callbacks>(props);
   const appliedRef = useRef({ inspector: "", tool: "" });
   const ownActivationRef = useRef(false);
+  const binderWidthRef = useRef<BinderWidthMemory>({ expandedWidth: null });
 
   useLayoutEffect(() => {
     callbacksRef.current = props;
@@ -107,6 +111,15 @@ export function WorkspaceDockHost(props: WorkspaceDockHostProps) {
     },
     [record, ownActivation],
   );
+
+  // Declared before the subscriptions, so that fitting the binder group to a freshly built dock
+  // is part of the build and saves nothing; every later collapse or expand is a layout change.
+  useEffect(() => {
+    if (!dock) return;
+    const lookup = dock as unknown as BinderDockLookup;
+    if (binderCollapsed) collapseBinderDockGroup(lookup, binderWidthRef.current);
+    else expandBinderDockGroup(lookup, binderWidthRef.current);
+  }, [dock, binderCollapsed]);
 
   // Subscriptions live as long as this host holds the dock, and end before the dock is disposed,
   // so that tearing the dock down (focus mode, the Import site) reports no panel as closed.
