@@ -92,6 +92,10 @@ export class DocumentRepository {
   }
 
   /** All documents in the project's global order: sort order, then creation time. */
+  count(): number {
+    return (this.database.prepare("SELECT COUNT(*) AS count FROM documents").get() as { count: number }).count;
+  }
+
   listAll(): DocumentRecord[] {
     // Every save answers with the whole list, so rows come as plain arrays (the library builds
     // no object per row) and are mapped once.

@@ -26,8 +26,12 @@ export class DocumentSearchRepository {
     this.database.prepare("DELETE FROM documents_fts").run();
   }
 
+  /**
+   * Rows in the index, counted in its own size table (one small row per document): counting
+   * the index table itself reads the stored text of every row.
+   */
   countIndexed(): number {
-    const row = this.database.prepare("SELECT COUNT(*) AS count FROM documents_fts").get() as { count: number };
+    const row = this.database.prepare("SELECT COUNT(*) AS count FROM documents_fts_docsize").get() as { count: number };
     return row.count;
   }
 

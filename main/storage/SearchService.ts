@@ -120,13 +120,13 @@ export class SearchService {
    * Returns whether it rebuilt the whole index.
    */
   ensureIndex(): boolean {
-    const documents = this.documents.listAll();
-    if (documents.length !== this.index.countIndexed()) {
-      this.rebuildAll(documents);
+    // Counts and the revision markers only: an index in step costs no listing of the documents.
+    if (this.documents.count() !== this.index.countIndexed()) {
+      this.rebuildAll();
       return true;
     }
     const behind = new Set(this.index.listDocumentsBehind());
-    if (behind.size > 0) this.reindex(documents.filter((document) => behind.has(document.id)));
+    if (behind.size > 0) this.reindex(this.documents.listAll().filter((document) => behind.has(document.id)));
     return false;
   }
 

@@ -226,7 +226,10 @@ export class ProjectSessionService {
     const loaded = this.requireDocumentService().loadDocument(this.requireActiveDocumentId());
     this.recentProjectsStore.record({ title: opened.project.title, projectPath });
     this.persistSessionState();
-    return { status: "opened", session: this.snapshotOf(loaded) };
+    // One listing serves the whole open, unless the open changed a row since: a first chapter
+    // made just now, or a body that loading repaired.
+    const listed = documents.length === 0 || loaded.recovery.status !== "clean" ? undefined : documents;
+    return { status: "opened", session: this.toSnapshot(loaded.metadata, loaded.envelope, loaded.recovery, listed) };
   }
 
   /** Reopens the project that was open last, at its active document; never takes a lock by force. */
