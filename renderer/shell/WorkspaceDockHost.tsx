@@ -6,6 +6,7 @@ import { TARNO_DOCKVIEW_TAB_CHROME_PROPS, createTarnoDockDropOverlayModel, tarno
 import { DockTabScrollControlsHost } from "./dockTabScroll";
 import {
   TOOL_DOCK_DEFAULT_HEIGHT,
+  TOOL_PANEL_LABELS,
   WORKSPACE_DOCK_LAYOUT_VERSION,
   isInspectorPanelId,
   isToolPanelId,
@@ -60,6 +61,8 @@ export function WorkspaceDockHost(props: WorkspaceDockHostProps) {
   const appliedRef = useRef({ inspector: "", tool: "" });
   const ownActivationRef = useRef(false);
   const binderWidthRef = useRef<BinderWidthMemory>({ expandedWidth: null });
+  /** The title of the tab the writer last pressed, its close button aside. */
+  const pickedTabRef = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     callbacksRef.current = props;
@@ -149,6 +152,10 @@ export function WorkspaceDockHost(props: WorkspaceDockHostProps) {
       dock.onDidActivePanelChange((event) => {
         const panelId = event.panel?.id;
         if (ownActivationRef.current || event.origin !== "user" || !isToolPanelId(panelId)) return;
+        // Closing a tab shows its neighbour, which is no choice of the writer's: only a tab the
+        // writer picked counts.
+        if (pickedTabRef.current !== TOOL_PANEL_LABELS[panelId]) return;
+        pickedTabRef.current = null;
         callbacksRef.current.onToolPanelActivated?.(panelId);
       }),
     ];
@@ -178,9 +185,17 @@ export function WorkspaceDockHost(props: WorkspaceDockHostProps) {
     appliedRef.current = { ...requestKeys };
   }, [dock, requestKeys.inspector, requestKeys.tool, activeInspectorPanelId, activeToolPanelId, ownActivation]);
 
+  const notePickedTab = (event: { target: EventTarget | null }) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const tab = target?.closest(".dv-tab");
+    pickedTabRef.current = tab && !target?.closest(".dv-default-tab-action") ? (tab.textContent ?? "").trim() : null;
+  };
+
   return (
     <div
       ref={setHostElement}
+      onPointerDownCapture={notePickedTab}
+      onKeyDownCapture={notePickedTab}
       className="tarno-dock-host"
       data-chrome="workspace-dock"
       data-testid="workspace-dock-host"
