@@ -61,7 +61,7 @@ describe("the fifteen chords in the window", () => {
       observations[label] = await app.waitFor(expression, expected, 5_000).catch(() => "timed out");
     };
     const focusEditor = async () => {
-      await app.waitFor(DOCK_READY, "true");
+      await app.waitForRole("textbox", "Manuscript editor");
       await app.click("textbox", "Manuscript editor");
     };
 
@@ -149,7 +149,7 @@ describe("Escape", () => {
     expect([await app.evaluate(MAP_OPEN), await app.evaluate(FOCUS_MODE)]).toEqual([false, "true"]);
     await app.press("Escape");
     await app.waitFor(FOCUS_MODE, "false");
-    await app.waitFor(DOCK_READY, "true");
+    await app.waitForRole("textbox", "Manuscript editor");
     await app.click("textbox", "Manuscript editor");
     await app.press("Control+f");
     await app.press("Escape");
