@@ -169,6 +169,18 @@ describe("BinderPanel actions", () => {
     expect(spies.onRenameDocument.mock.calls).toEqual(expected);
   });
 
+  it("sends one rename when the field's blur follows Enter, as its removal fires", () => {
+    const spies = renderBinder({ documents: two, activeDocumentId: "a" });
+    click(named("Rename Alpha"));
+    const field = named<HTMLInputElement>("Rename document");
+    typeInto(field, "Omega");
+    act(() => {
+      field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+      field.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+    });
+    expect(spies.onRenameDocument.mock.calls).toEqual([["a", "Omega"]]);
+  });
+
   it("begins a rename from the row's Rename button", () => {
     renderBinder({ documents: two });
     click(named("Rename Beta"));
