@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { documentTypeLabel } from "../../shared/document/documentModel";
 import type { DocumentRecord } from "../../shared/document/documentModel";
 import type { WritingStats } from "../../shared/ipc/records";
@@ -35,6 +36,9 @@ export function DocumentInfoPanel({
   busy = false,
   onSaveWritingGoals,
 }: DocumentInfoPanelProps) {
+  // The panel redraws on every keystroke (the live word count); the platform's date formatting
+  // is slow enough to show there, and the date changes only with a save.
+  const updated = useMemo(() => formatUpdatedAt(document.updatedAt), [document.updatedAt]);
   const items: DefinitionListItem[] = [
     { term: "Title", description: document.title, truncateDescription: true },
     { term: "Type", description: documentTypeLabel(document.documentType) },
@@ -43,7 +47,7 @@ export function DocumentInfoPanel({
       termTitle: DOCUMENT_CONTENT_REVISION_FIELD_TITLE,
       description: document.contentRevision,
     },
-    { term: "Updated", description: formatUpdatedAt(document.updatedAt) },
+    { term: "Updated", description: updated },
   ];
   return (
     <div className="tarno-info">

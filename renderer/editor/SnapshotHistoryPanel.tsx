@@ -1,5 +1,5 @@
 import type { FormEvent } from "react";
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { proseMirrorToPlainText } from "../../shared/document/plainText";
 import type { DocumentSnapshotFile, DocumentSnapshotRecord } from "../../shared/ipc/records";
 import { NAMED_SNAPSHOT_LABEL_MAX } from "../../shared/ipc/records";
@@ -77,6 +77,11 @@ export function SnapshotHistoryPanel({
   const [error, setError] = useState<string | null>(null);
   const [listVersion, setListVersion] = useState(0);
   const labelId = useId();
+  // Formatted once per list: the owner redraws the panel on every keystroke.
+  const metaLines = useMemo(
+    () => new Map(snapshots.map((entry) => [entry.id, `${formatSnapshotDate(entry.createdAt)} · ${formatWordCount(entry.wordCount)} words`])),
+    [snapshots],
+  );
 
   const readerRef = useRef(snapshotReader);
   readerRef.current = snapshotReader;
@@ -238,9 +243,7 @@ export function SnapshotHistoryPanel({
                   <span className="tarno-history__label" title={snapshot.label}>
                     {snapshot.label}
                   </span>
-                  <span className="tarno-history__meta">
-                    {`${formatSnapshotDate(snapshot.createdAt)} · ${formatWordCount(snapshot.wordCount)} words`}
-                  </span>
+                  <span className="tarno-history__meta">{metaLines.get(snapshot.id)}</span>
                 </button>
                 <div className="tarno-history__actions">
                   <button type="button" className="tarno-inspector__button" disabled={busy} onClick={() => void restore(snapshot)}>
