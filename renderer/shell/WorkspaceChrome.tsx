@@ -5,10 +5,11 @@ import type { MoveDocumentRequest, ProjectSessionSnapshot, UpdateWritingGoalsReq
 import { ConceptImportDockWorkspace, WorkspaceReviewDockPanel } from "../assistant/reviewAndImportStandIns";
 import { PreferencesDialog } from "../assistant/PreferencesDialog";
 import { BinderPanel } from "../editor/BinderPanel";
+import { SearchPanel } from "../editor/SearchPanel";
+import { TimelinePanel } from "../editor/TimelinePanel";
 import type { ManuscriptEditorActions, ReplaceInDocumentInput, ReplaceInDocumentResult } from "../editor/editorActions";
 import type { InspectorPanelId, ToolPanelId } from "./dockPanels";
 import { createInspectorDockSurfaces } from "./inspectorSurfaces";
-import { SearchPanel, TimelinePanel } from "./panelStandIns";
 import { scrollToHeading } from "./scrollToHeading";
 import { ShortcutsMapDialog } from "./ShortcutsMapDialog";
 import { StatusBar } from "./StatusBar";

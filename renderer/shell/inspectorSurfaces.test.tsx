@@ -10,7 +10,7 @@ import { InspectorSurface, createInspectorDockSurfaces, type InspectorSurfacesIn
 import { DocumentInfoPanel } from "../editor/DocumentInfoPanel";
 import { OutlinePanel } from "../editor/OutlinePanel";
 import { SnapshotHistoryPanel } from "../editor/SnapshotHistoryPanel";
-import { QuietEntityPanel } from "./panelStandIns";
+import { QuietEntityPanel } from "../editor/EntityPanel";
 
 const record = (id: string, title: string): DocumentRecord => ({
   id,

@@ -10,7 +10,7 @@ import { DocumentInfoPanel } from "../editor/DocumentInfoPanel";
 import { OutlinePanel } from "../editor/OutlinePanel";
 import type { OutlineHeading } from "../editor/outlineHeadings";
 import { SnapshotHistoryPanel } from "../editor/SnapshotHistoryPanel";
-import { QuietEntityPanel } from "./panelStandIns";
+import { QuietEntityPanel } from "../editor/EntityPanel";
 
 // The contents of the six inspector panels, built from the shell's state in one call. It holds no
 // state and decides nothing beyond which panel gets which value.
