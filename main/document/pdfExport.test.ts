@@ -98,7 +98,7 @@ describe("buildManuscriptPdf", () => {
   it("gives text in the embedded face back through our own reader, and embeds nothing for a Latin book", async () => {
     const result = await buildManuscriptPdf(book("Книга", ["Глава первая", doc(p("Ἐν ἀρχῇ ἦν ὁ λόγος, and ", bold("Жизнь"), "."))]));
     const manuscript = await parsePdfManuscript(result.buffer);
-    expect(manuscript.chapters.map((chapter) => [chapter.title, normalizeSpace(proseMirrorToPlainText(chapter.doc)).replace(/ ([,.])/g, "$1")])).toEqual([
+    expect(manuscript.chapters.map((chapter) => [chapter.title, proseMirrorToPlainText(chapter.doc)])).toEqual([
       ["Глава первая", "Ἐν ἀρχῇ ἦν ὁ λόγος, and Жизнь."],
     ]);
     const latin = await buildManuscriptPdf(book("Plain", ["One", doc(p("Only Western text, café."))]));

@@ -30,6 +30,8 @@ const QUOTE_INDENT = 18;
  * off the page, so every later line of the chapter would be lost.
  */
 const MIN_QUOTE_COLUMN_WIDTH = 216;
+/** The ascender of every Times face, in thousandths of the font size (from their font metrics). */
+const TIMES_ASCENDER = 683;
 const RULE_COLOR = "#888888";
 const TEXT_COLOR = "#000000";
 
@@ -76,15 +78,22 @@ function headingSize(node: ProseMirrorNode): number {
 
 class ManuscriptRenderer {
   private face: TimesFace = "Times-Roman";
+  private size = BODY_SIZE;
 
   constructor(
     private readonly pdf: PDFKit.PDFDocument,
     private readonly embedded: EmbeddedFaces,
   ) {}
 
-  private setFace(face: TimesFace): PDFKit.PDFDocument {
+  private setFace(face: TimesFace, size = this.size): void {
     this.face = face;
-    return this.pdf.font(face);
+    this.pdf.font(face);
+    this.setSize(size);
+  }
+
+  private setSize(size: number): void {
+    this.size = size;
+    this.pdf.fontSize(size);
   }
 
   /**
@@ -95,9 +104,12 @@ class ManuscriptRenderer {
     const face = this.face;
     const runs = toFontRuns(text, this.embedded.covers(face));
     if (runs.length === 0) runs.push({ text: "", embedded: false });
+    // Every run stands on the Times baseline: by default each face would hang from its own
+    // ascender, and the embedded face's is taller.
+    const baseline = -(TIMES_ASCENDER / 1000) * this.size;
     runs.forEach((run, index) => {
       this.pdf.font(run.embedded ? embeddedFaceName(face) : face);
-      this.pdf.text(run.text, { ...options, continued: index < runs.length - 1 || options.continued === true });
+      this.pdf.text(run.text, { ...options, baseline, continued: index < runs.length - 1 || options.continued === true });
     });
     this.pdf.font(face);
   }
@@ -108,19 +120,19 @@ class ManuscriptRenderer {
   }
 
   titlePage(title: string): void {
-    this.setFace("Times-Roman").fontSize(28);
+    this.setFace("Times-Roman", 28);
     this.write(title, { align: "center" });
     this.pdf.moveDown(2);
-    this.pdf.fontSize(BODY_SIZE);
+    this.setSize(BODY_SIZE);
     this.write("Manuscript", { align: "center" });
   }
 
   chapter(title: string, doc: ProseMirrorNode): void {
     this.pdf.addPage();
-    this.setFace("Times-Bold").fontSize(18);
+    this.setFace("Times-Bold", 18);
     this.write(title, { align: "left" });
     this.pdf.moveDown(0.75);
-    this.setFace("Times-Roman").fontSize(BODY_SIZE);
+    this.setFace("Times-Roman", BODY_SIZE);
     this.renderProseMirrorDoc(doc);
   }
 
@@ -133,13 +145,13 @@ class ManuscriptRenderer {
     const pdf = this.pdf;
     switch (node.type) {
       case "heading":
-        pdf.fontSize(headingSize(node));
+        this.setSize(headingSize(node));
         this.renderInlineRun(node, true);
         pdf.moveDown(0.5);
-        this.setFace("Times-Roman").fontSize(BODY_SIZE);
+        this.setFace("Times-Roman", BODY_SIZE);
         return;
       case "paragraph":
-        this.setFace("Times-Roman").fontSize(BODY_SIZE);
+        this.setFace("Times-Roman", BODY_SIZE);
         this.renderInlineRun(node, false);
         pdf.moveDown(0.6);
         return;
@@ -169,7 +181,7 @@ class ManuscriptRenderer {
       default: {
         const text = trimWhiteSpace(concatenatedText(node));
         if (text.length === 0) return;
-        this.setFace("Times-Roman").fontSize(BODY_SIZE);
+        this.setFace("Times-Roman", BODY_SIZE);
         this.write(text);
         pdf.moveDown(0.6);
       }

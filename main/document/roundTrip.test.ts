@@ -9,6 +9,12 @@ import { bold, br, doc, heading, hr, italic, li, ol, p, quote, text, ul } from "
 import { exportProseMirrorToDocxBuffer } from "./docxExport";
 import { importDocxFile } from "./docxImport";
 import { proseMirrorToMarkdown } from "./markdownExport";
+import { buildEpubArchive } from "./epubExport";
+import { parseEpubArchive } from "./epubImport";
+import { buildManuscriptPdf } from "./pdfExport";
+import { parsePdfManuscript } from "./pdfImport";
+import { corpusNovelBook, quijoteNovelBook } from "./testing/bookFixtures";
+import { measureBook, withoutTitleHeading } from "./testing/bookMeasures";
 import { corpusPath, loadCorpusNovelTree } from "./testing/corpusNovel";
 import { proseMirrorToExportText } from "./textExport";
 import { markdownToProseMirrorDoc, plainTextToProseMirrorDoc } from "./textImport";
@@ -81,6 +87,31 @@ describe("round trips", () => {
       quote(p("First quoted."), p("Second ", bold("quoted"), ".")),
     );
     expect(markdownToProseMirrorDoc(proseMirrorToExportText(tree, "md"))).toEqual(tree);
+  });
+
+  it.each([
+    ["the English novel", corpusNovelBook],
+    ["the Spanish novel", quijoteNovelBook],
+  ])("keeps %s through EPUB and back: every chapter, paragraph and word", async (_name, load) => {
+    const novel = load();
+    const back = await parseEpubArchive((await buildEpubArchive(novel)).buffer);
+    expect(measureBook(back.chapters.map(withoutTitleHeading))).toEqual(measureBook(novel.chapters));
+  });
+
+  it("keeps the Spanish novel through DOCX and back", async () => {
+    const novel = plainTextToProseMirrorDoc(readFileSync(corpusPath("don-quijote.txt"), "utf8"));
+    expect(await throughDocx(novel, "quijote.docx")).toEqual(novel);
+  });
+
+  it("keeps the English novel through our own PDF and back: every chapter and word, and its paragraphs", async () => {
+    const novel = corpusNovelBook();
+    const back = measureBook((await parsePdfManuscript((await buildManuscriptPdf(novel)).buffer)).chapters);
+    const sent = measureBook(novel.chapters);
+    expect(back.chapters).toEqual(sent.chapters);
+    expect(back.words).toBe(sent.words);
+    // A paragraph that ends with a full line at the foot of a page cannot always be told from
+    // one that runs on; a handful in two thousand may join or split there.
+    expect(Math.abs(back.paragraphs - sent.paragraphs)).toBeLessThanOrEqual(5);
   });
 
   it.each([

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import type { ProseMirrorNode } from "../../../shared/document/documentModel";
 import { proseMirrorToPlainText } from "../../../shared/document/plainText";
 import type { BookChapter, BookExportInput } from "../bookExport";
-import { loadCorpusNovelTree } from "./corpusNovel";
+import { plainTextToProseMirrorDoc } from "../textImport";
+import { corpusPath, loadCorpusNovelTree } from "./corpusNovel";
 
 // Books for the tests of the book writers and readers.
 
@@ -44,4 +45,24 @@ export function corpusNovelBook(limit = Number.POSITIVE_INFINITY): BookExportInp
     }
   }
   return book("Pride and Prejudice", ...chapters);
+}
+
+/**
+ * The Spanish corpus novel as a book: one chapter per "Capítulo" line, holding the paragraphs up
+ * to the next one; the text before the first chapter is left out.
+ */
+export function quijoteNovelBook(): BookExportInput {
+  const tree = plainTextToProseMirrorDoc(readFileSync(corpusPath("don-quijote.txt"), "utf8"));
+  const chapters: [string, ProseMirrorNode][] = [];
+  let current: ProseMirrorNode[] | undefined;
+  for (const block of tree.content ?? []) {
+    const text = proseMirrorToPlainText(block);
+    if (text.startsWith("Capítulo ") && text.length < 200) {
+      current = [];
+      chapters.push([text, { type: "doc", content: current }]);
+    } else {
+      current?.push(block);
+    }
+  }
+  return book("Don Quijote", ...chapters);
 }
