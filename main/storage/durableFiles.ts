@@ -40,15 +40,26 @@ export function ensureDirectoryDurably(fileSystem: StorageFileSystem, directory:
   }
 }
 
-/** Writes the text to the path, replacing whatever is there, and flushes the file. */
-export function writeFlushedFile(fileSystem: StorageFileSystem, path: string, text: string): void {
-  const descriptor = fileSystem.openSync(path, "w");
+/**
+ * Writes the text to the path, replacing whatever is there, and flushes the file. A file this
+ * creates gets the mode (less the process's umask); an existing one keeps its own.
+ */
+export function writeFlushedFile(fileSystem: StorageFileSystem, path: string, text: string, mode?: number): void {
+  const descriptor = fileSystem.openSync(path, "w", mode);
   try {
     fileSystem.writeFileSync(descriptor, text, "utf8");
     fileSystem.fsyncSync(descriptor);
   } finally {
     fileSystem.closeSync(descriptor);
   }
+}
+
+export interface ReplaceFileOptions {
+  /**
+   * The mode of the new file. It is set when the temporary file is created, so the text is
+   * never readable with wider rights, not even for a moment (owner-only files hold secrets).
+   */
+  mode?: number;
 }
 
 /**
@@ -59,10 +70,11 @@ export function replaceFileDurably(
   fileSystem: StorageFileSystem,
   path: string,
   text: string,
-  temporaryPath = `${path}.${randomUUID()}.tmp`,
+  options: ReplaceFileOptions = {},
 ): void {
+  const temporaryPath = `${path}.${randomUUID()}.tmp`;
   try {
-    writeFlushedFile(fileSystem, temporaryPath, text);
+    writeFlushedFile(fileSystem, temporaryPath, text, options.mode);
     fileSystem.renameSync(temporaryPath, path);
   } catch (error) {
     removeQuietly(fileSystem, temporaryPath);

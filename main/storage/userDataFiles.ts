@@ -32,7 +32,12 @@ export function readStrictJsonFile<T>(filePath: string, schema: z.ZodType<T>): T
  * the new one under the name, never a part of either. The per-user files that hold secrets are
  * written the same way.
  */
-export function writeJsonFile(filePath: string, value: unknown, fileSystem: StorageFileSystem = nodeStorageFileSystem): void {
+export function writeJsonFile(
+  filePath: string,
+  value: unknown,
+  fileSystem: StorageFileSystem = nodeStorageFileSystem,
+  options: { mode?: number } = {},
+): void {
   fileSystem.mkdirSync(dirname(filePath), { recursive: true });
-  replaceFileDurably(fileSystem, filePath, serializeStoredJson(value));
+  replaceFileDurably(fileSystem, filePath, serializeStoredJson(value), { mode: options.mode });
 }
