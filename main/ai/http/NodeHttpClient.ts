@@ -1,4 +1,4 @@
-import { lookup as dnsLookup, type LookupAddress } from "node:dns";
+import { lookup as dnsLookup, type LookupAddress, type LookupAllOptions } from "node:dns";
 import { request as httpRequest, validateHeaderName, validateHeaderValue, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { isIP, type LookupFunction } from "node:net";
@@ -10,10 +10,21 @@ import {
 } from "./httpErrors";
 import type { AddressCheck, ProviderHttpClient, ProviderHttpRequest } from "./ProviderHttpClient";
 
+/** Resolves a host name to all of its addresses. */
+export type HostResolver = (
+  host: string,
+  options: LookupAllOptions,
+  callback: (failure: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => void,
+) => void;
+
 export interface NodeHttpClientOptions {
   /** Refuses addresses before a connection is made; every address is allowed without one. */
   addressCheck?: AddressCheck;
+  /** Resolves host names; the platform's resolver by default. */
+  resolver?: HostResolver;
 }
+
+const platformResolver: HostResolver = (host, options, callback) => dnsLookup(host, options, callback);
 
 const CUT_OFF_MESSAGE = "The provider closed the connection before the answer was complete";
 const STATUSES_WITHOUT_BODY = new Set([204, 205, 304]);
@@ -25,9 +36,11 @@ const STATUSES_WITHOUT_BODY = new Set([204, 205, 304]);
  */
 export class NodeHttpClient implements ProviderHttpClient {
   private readonly addressCheck: AddressCheck | null;
+  private readonly resolver: HostResolver | null;
 
   constructor(options: NodeHttpClientOptions = {}) {
     this.addressCheck = options.addressCheck ?? null;
+    this.resolver = options.resolver ?? null;
   }
 
   send(request: ProviderHttpRequest): Promise<Response> {
@@ -64,7 +77,10 @@ export class NodeHttpClient implements ProviderHttpClient {
           method: request.method,
           headers,
           agent: false,
-          lookup: literalFamily === 0 && this.addressCheck !== null ? checkedLookup(url.hostname, this.addressCheck) : undefined,
+          lookup:
+            literalFamily === 0 && (this.addressCheck !== null || this.resolver !== null)
+              ? checkedLookup(url.hostname, this.addressCheck, this.resolver ?? platformResolver)
+              : undefined,
         });
       } catch {
         reject(new HttpRequestBuildError());
@@ -108,15 +124,19 @@ function asClientFailure(failure: unknown): Error {
 }
 
 /** A resolver that lets the connection use only addresses the check allows. */
-function checkedLookup(hostName: string, check: AddressCheck): LookupFunction {
+function checkedLookup(hostName: string, check: AddressCheck | null, resolver: HostResolver): LookupFunction {
   return ((host: string, options: object, callback: (...args: unknown[]) => void) => {
-    dnsLookup(host, { ...options, all: true }, (failure, addresses: LookupAddress[]) => {
+    resolver(host, { ...options, all: true }, (failure, addresses) => {
       if (failure) {
         callback(failure);
         return;
       }
+      if (addresses.length === 0) {
+        callback(new HttpNetworkError(`No address found for ${hostName}`));
+        return;
+      }
       for (const entry of addresses) {
-        const reason = check({ host: hostName, address: entry.address, family: entry.family as 4 | 6 });
+        const reason = check?.({ host: hostName, address: entry.address, family: entry.family as 4 | 6 }) ?? null;
         if (reason !== null) {
           callback(new HttpAddressRefusedError(reason));
           return;
