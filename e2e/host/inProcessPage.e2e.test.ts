@@ -13,6 +13,8 @@ import { ScriptedDialogService } from "../../main/platform/scriptedDialogs";
 import { RECENT_PROJECTS_FILE_NAME } from "../../main/storage/RecentProjectsStore";
 import { SESSION_STATE_FILE_NAME } from "../../main/storage/SessionStateStore";
 import { buildApplication, startBuiltApp } from "./hostSupport";
+import { createProviderSettingsService } from "../../main/ai/settings/providerSettingsInstance";
+import { FakeKeyring } from "../../main/ai/testing/fakeKeyring";
 
 // The in-process page against the real thing: the same bridge calls through the built bridge
 // script in a real window, over the shell's socket, to the same handlers on a session of their
@@ -47,6 +49,7 @@ beforeAll(async () => {
     dialogs: new ScriptedDialogService(),
     getParentWindow: () => null,
     session,
+    providerSettings: createProviderSettingsService(userData, new FakeKeyring()),
     runtimeVersions: () => app.versions,
     e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
   });

@@ -8,17 +8,30 @@ import { ScriptedDialogService } from "../../platform/scriptedDialogs";
 import type { AppWindow } from "../../platform/AppWindow";
 import { ProjectSessionService } from "../session/ProjectSessionService";
 import { isApplicationPageRequest, registerIpcHandlersWith } from "./registerIpcHandlers";
+import { createProviderSettingsService } from "../../ai/settings/providerSettingsInstance";
+import { FakeKeyring } from "../../ai/testing/fakeKeyring";
 import { createHostHarness, pageRequestEvent, pageSender, type HostHarness } from "../testing/hostHarness";
 
 const HOST_AREAS = new Set(["app", "project", "entity", "plotline", "timeline"]);
 const areaOf = (channel: string) => channel.split(":")[1];
+const SERVED_AI_CHANNELS = new Set<string>([
+  IpcChannels.aiListProviders,
+  IpcChannels.aiGetSecretStorageStatus,
+  IpcChannels.aiSetSecretStoragePolicy,
+  IpcChannels.aiUpsertProvider,
+  IpcChannels.aiDeleteProvider,
+  IpcChannels.aiSetActiveProvider,
+  IpcChannels.aiTestConnection,
+  IpcChannels.aiRebuildKnowledgeIndex,
+]);
+const isServed = (channel: string) => HOST_AREAS.has(areaOf(channel)) || SERVED_AI_CHANNELS.has(channel);
 
 function paragraphs(...texts: string[]): ProseMirrorNode {
   return { type: "doc", content: texts.map((text) => ({ type: "paragraph", content: [{ type: "text", text }] })) };
 }
 
 describe("registerIpcHandlersWith", () => {
-  it("registers every application, project and story-bible request channel exactly once, and nothing else", () => {
+  it("registers every application, project, story-bible, provider-settings and key-storage request channel exactly once, and nothing else", () => {
     const calls: string[] = [];
     const registered = registerIpcHandlersWith({
       router: { handle: (channel) => void calls.push(channel) },
@@ -26,15 +39,16 @@ describe("registerIpcHandlersWith", () => {
       dialogs: new ScriptedDialogService(),
       getParentWindow: () => null,
       session: new ProjectSessionService({ recentStorePath: "unused-recent.json", sessionStatePath: "unused-state.json" }),
+      providerSettings: createProviderSettingsService("unused-user-data", new FakeKeyring()),
       runtimeVersions: () => ({ shell: "1", engine: "1", runtime: "1" }),
       e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
     });
-    const expected = IPC_REQUEST_CHANNELS.filter((channel) => HOST_AREAS.has(areaOf(channel)));
-    expect(expected).toHaveLength(55);
+    const expected = IPC_REQUEST_CHANNELS.filter(isServed);
+    expect(expected).toHaveLength(63);
     expect([...calls].sort()).toEqual([...expected].sort());
     expect(new Set(calls).size).toBe(calls.length);
     expect(registered).toEqual(calls);
-    for (const channel of [...IPC_EVENT_CHANNELS, ...IPC_REQUEST_CHANNELS.filter((name) => !HOST_AREAS.has(areaOf(name)))])
+    for (const channel of [...IPC_EVENT_CHANNELS, ...IPC_REQUEST_CHANNELS.filter((name) => !isServed(name))])
       expect(calls).not.toContain(channel);
   });
 });
@@ -52,7 +66,7 @@ describe("channel handlers through the page channel", () => {
 
   it("refuses an assistance channel exactly as a channel nobody knows", async () => {
     const unknown = await host.send("tarno:nothing:here");
-    for (const channel of [IpcChannels.aiListProviders, IpcChannels.aiRebuildKnowledgeIndex, IpcChannels.conceptImportChooseSourceFiles]) {
+    for (const channel of [IpcChannels.aiStartCompletion, IpcChannels.aiListContextCandidates, IpcChannels.conceptImportChooseSourceFiles]) {
       const answer = await host.send(channel, {});
       expect(answer).toEqual({ id: answer.id, ok: false, message: unknown.ok ? "" : unknown.message.replace("tarno:nothing:here", channel) });
     }
@@ -304,6 +318,7 @@ describe("isApplicationPageRequest", () => {
       dialogs: new ScriptedDialogService(),
       getParentWindow: () => null,
       session: new ProjectSessionService({ recentStorePath: "unused-recent.json", sessionStatePath: "unused-state.json" }),
+      providerSettings: createProviderSettingsService("unused-user-data", new FakeKeyring()),
       runtimeVersions: () => ({ shell: "1", engine: "2", runtime: "3" }),
       e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
     });

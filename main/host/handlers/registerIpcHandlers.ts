@@ -9,6 +9,9 @@ import { createNativeDialogService } from "../../platform/nativeDialogs";
 import { createValidatedIpcHandler } from "./createValidatedIpcHandler";
 import { createFileTransferHandlers, type FileTransferOperations } from "./fileTransferHandlers";
 import { createFolderDialogHandlers } from "./folderDialogHandlers";
+import { createProviderSettingsHandlers, type ProviderSettingsChannelKey } from "./providerSettingsHandlers";
+import { getProviderSettingsService } from "../../ai/settings/providerSettingsInstance";
+import type { ProviderSettingsService } from "../../ai/settings/ProviderSettingsService";
 import { getParentWindow, type WindowList } from "./parentWindow";
 import { getProjectSessionService, type UserDataDirectorySource } from "../session/projectSessionInstance";
 import type { ProjectSessionService } from "../session/ProjectSessionService";
@@ -18,10 +21,13 @@ import { readTarnoE2eEnv, type TarnoE2eEnv } from "../startup/tarnoE2eEnv";
 // service that does the work. The handlers are thin: they pick fields out of the checked
 // request, call one operation and wrap or pass on its result. Registration is driven by the
 // contract table: each handler is wrapped with its channel's request and response records.
-// The assistance channels ("tarno:ai:", "tarno:conceptImport:") are not served here; until their
-// services are registered, a call on one is refused like a call on an unknown channel.
+// Of the assistance channels ("tarno:ai:", "tarno:conceptImport:") only the provider settings,
+// key storage and knowledge-index channels are served so far; until the others' services are
+// registered, a call on one is refused like a call on an unknown channel.
 
-export type HostRequestChannelKey = Exclude<IpcRequestChannelKey, `ai${string}` | `conceptImport${string}`>;
+export type HostRequestChannelKey =
+  | Exclude<IpcRequestChannelKey, `ai${string}` | `conceptImport${string}`>
+  | ProviderSettingsChannelKey;
 export type HostRequestHandlers = Pick<IpcRequestHandlers, HostRequestChannelKey>;
 
 export interface IpcHandlerRegistryContext {
@@ -32,6 +38,7 @@ export interface IpcHandlerRegistryContext {
   /** The window a dialog is attached to, or null to show it on its own. */
   getParentWindow(): AppWindow | null;
   session: ProjectSessionService;
+  providerSettings: ProviderSettingsService;
   /** The file import and export operations; by default those of the session's open project. */
   fileTransfer?: FileTransferOperations;
   /** The versions of the desktop shell, its page engine and the script runtime, as they are now. */
@@ -86,6 +93,8 @@ export function createHostRequestHandlers(context: IpcHandlerRegistryContext): H
     projectRestoreNamedSnapshot: (request) => session.restoreNamedSnapshot(request),
     projectDeleteNamedSnapshot: (request) => session.deleteNamedSnapshot(request),
     ...fileDialogs,
+
+    ...createProviderSettingsHandlers({ providerSettings: context.providerSettings, session }),
 
     entityList: ({ entityType }) => ({ entities: session.listEntities(entityType) }),
     entityCreate: (request) => ({ entity: session.createEntity(request) }),
@@ -178,17 +187,20 @@ export function isApplicationPageRequest(shell: WindowList<AppWindow>, event: Pa
 
 /**
  * Registers every handler on the shell's router, once, at start-up: after the shell is ready
- * and before any window exists. It creates the process-wide project session and reads the
- * test-harness variables once; later changes of the environment have no effect.
+ * and before any window exists. It creates the process-wide project session and provider
+ * settings, in that order, and reads the test-harness variables once; later changes of the
+ * environment have no effect.
  */
 export function registerIpcHandlers(shell: DesktopShell, options: RegisterIpcHandlersOptions = {}): void {
   const session = getProjectSessionService(shell);
+  const providerSettings = getProviderSettingsService(shell);
   registerIpcHandlersWith({
     router: shell.router,
     isTrustedSender: (event) => isApplicationPageRequest(shell, event),
     dialogs: options.dialogs ?? createNativeDialogService(),
     getParentWindow: () => getParentWindow(shell),
     session,
+    providerSettings,
     runtimeVersions: () => shell.versions,
     e2eEnv: readTarnoE2eEnv(options.env),
   });

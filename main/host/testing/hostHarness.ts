@@ -13,6 +13,8 @@ import { SESSION_STATE_FILE_NAME } from "../../storage/SessionStateStore";
 import { ProjectSessionService } from "../session/ProjectSessionService";
 import { registerIpcHandlersWith, type HostRequestChannelKey, type IpcHandlerRegistryContext } from "../handlers/registerIpcHandlers";
 import type { TarnoE2eEnv } from "../startup/tarnoE2eEnv";
+import { createProviderSettingsService } from "../../ai/settings/providerSettingsInstance";
+import { FakeKeyring } from "../../ai/testing/fakeKeyring";
 
 // The channel handlers as the page reaches them, without a window: the shell's real router, the
 // real validating wrapper and a real session over files in a temporary folder, with dialogs
@@ -40,7 +42,11 @@ export interface HostHarness {
   /** A folder for projects, one for files to import and export; both inside the temporary root. */
   readonly projectsDirectory: string;
   readonly filesDirectory: string;
+  /** The per-user data folder: the session's files, the provider settings and the keys. */
+  readonly userDataDirectory: string;
   readonly session: ProjectSessionService;
+  /** The keyring the provider settings seal keys with; its availability can be switched. */
+  readonly keyring: FakeKeyring;
   readonly dialogs: ScriptedDialogService;
   readonly router: PageChannelRouter;
   readonly registered: readonly string[];
@@ -68,6 +74,7 @@ export function createHostHarness(options: HostHarnessOptions = {}): HostHarness
     sessionStatePath: join(userData, SESSION_STATE_FILE_NAME),
     importConversionLimits: options.importConversionLimits,
   });
+  const keyring = new FakeKeyring();
   const scripted = new ScriptedDialogService();
   const router = new PageChannelRouter();
   const context: IpcHandlerRegistryContext = {
@@ -76,6 +83,7 @@ export function createHostHarness(options: HostHarnessOptions = {}): HostHarness
     dialogs: options.dialogs ?? scripted,
     getParentWindow: () => null,
     session,
+    providerSettings: createProviderSettingsService(userData, keyring),
     runtimeVersions: () => ({ shell: "1.0.0", engine: "140.0.0.0", runtime: process.versions.node }),
     e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null, ...options.e2eEnv },
   };
@@ -94,7 +102,9 @@ export function createHostHarness(options: HostHarnessOptions = {}): HostHarness
   return {
     projectsDirectory,
     filesDirectory,
+    userDataDirectory: userData,
     session,
+    keyring,
     dialogs: scripted,
     router,
     registered,
