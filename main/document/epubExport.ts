@@ -24,9 +24,7 @@ const XHTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
 const DEFAULT_LANGUAGE = "en";
 
 /** The suggested file name of a book export as EPUB. */
-export function defaultEpubExportFileName(projectTitle: string): string {
-  return `${sanitizeExportFileName(projectTitle)}.epub`;
-}
+export { defaultEpubExportFileName } from "./exportFileNames";
 
 /** The chapter at position `position` (from 1) lives at chapters/c001.xhtml, c002.xhtml, ... */
 function chapterPath(position: number): string {

@@ -42,3 +42,11 @@ export function defaultExportFileName(title: string, format: TextImportFormat): 
   const extension = format === "docx" ? ".docx" : format === "md" ? ".md" : ".txt";
   return sanitizeExportFileName(title) + extension;
 }
+
+export function defaultEpubExportFileName(projectTitle: string): string {
+  return `${sanitizeExportFileName(projectTitle)}.epub`;
+}
+
+export function defaultPdfExportFileName(projectTitle: string): string {
+  return `${sanitizeExportFileName(projectTitle)}.pdf`;
+}

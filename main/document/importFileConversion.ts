@@ -1,6 +1,5 @@
 import { readFile, stat } from "node:fs/promises";
 import { basename } from "node:path";
-import { importDocxFile } from "./docxImport";
 import { EPUB_IMPORT_LIMITS, isEpubImportPath, parseEpubArchive } from "./epubImport";
 import type { ImportedChapter } from "./importedManuscript";
 import { fileTooLargeMessage } from "./importLimits";
@@ -67,6 +66,8 @@ async function convertByKind(filePath: string): Promise<ImportedChapter[]> {
   if (kind === "docx") {
     // The converter's warnings are about layout the document tree has no place for; the text
     // itself came through, so the import says nothing of them.
+    // The DOCX converter is a large library: it loads with the first DOCX, not with the back end.
+    const { importDocxFile } = await import("./docxImport");
     const { title, doc, wordCount } = await importDocxFile(filePath);
     return [{ title, doc, wordCount }];
   }

@@ -61,7 +61,14 @@ export class ImportTooComplexError extends Error {
   override name = "ImportTooComplexError";
 }
 
-const WORKER_URL = new URL("./importConversionWorker.ts", import.meta.url);
+const WORKER_URL = workerUrl();
+
+/** Beside this module in the sources; built, an entry of its own in dist/backend/ (chunks lie in its chunks/). */
+function workerUrl(): URL {
+  if (import.meta.url.endsWith(".ts")) return new URL("./importConversionWorker.ts", import.meta.url);
+  const here = new URL(".", import.meta.url);
+  return new URL(here.pathname.endsWith("/chunks/") ? "../importConversionWorker.js" : "./importConversionWorker.js", here);
+}
 
 /**
  * The worker's start-up script. The back end runs its TypeScript through a loader that a new

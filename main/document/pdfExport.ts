@@ -36,9 +36,7 @@ const RULE_COLOR = "#888888";
 const TEXT_COLOR = "#000000";
 
 /** The suggested file name of a book export as PDF. */
-export function defaultPdfExportFileName(projectTitle: string): string {
-  return `${sanitizeExportFileName(projectTitle)}.pdf`;
-}
+export { defaultPdfExportFileName } from "./exportFileNames";
 
 export type InlinePart = { kind: "text"; text: string; bold: boolean; italic: boolean } | { kind: "break" };
 

@@ -5,18 +5,21 @@ import type { ProjectSessionSnapshot } from "../../../shared/ipc/records";
 import { buildBinderExportSequence } from "../../document/binderExportSequence";
 import type { BookChapter } from "../../document/bookExport";
 import type { ImportedChapter } from "../../document/importedManuscript";
-import { exportProseMirrorToDocxBuffer } from "../../document/docxExport";
-import { buildEpubArchive, defaultEpubExportFileName } from "../../document/epubExport";
-import { defaultExportFileName, detectTextExportFormat } from "../../document/exportFileNames";
-import { buildManuscriptPdf, defaultPdfExportFileName } from "../../document/pdfExport";
-import { proseMirrorToExportText } from "../../document/textExport";
+import {
+  defaultEpubExportFileName,
+  defaultExportFileName,
+  defaultPdfExportFileName,
+  detectTextExportFormat,
+} from "../../document/exportFileNames";
 import { yieldToEventLoop } from "../../document/eventLoopTurn";
 import { IsolatedImportConverter } from "../../document/isolatedImportConversion";
 import type { TextImportFormat } from "../../document/textImport";
 import type { DocumentService } from "../../storage/DocumentService";
 
 // Files into and out of the open project: imported files become chapters at the end of the
-// binder, and the active document or the whole book is written to a chosen file. Everything
+// binder, and the active document or the whole book is written to a chosen file. The writers of
+// the formats load on first use: most starts export nothing, and together they are most of what
+// the back end would load before its window could open. Everything
 // that is written is built completely in memory first, so a failed conversion leaves no file.
 
 /** The open project as the file operations need it. */
@@ -173,8 +176,8 @@ export class ProjectFileTransfer {
     const format = detectTextExportFormat(input.filePath);
     const contents =
       format === "docx"
-        ? await exportProseMirrorToDocxBuffer(loaded.envelope.doc, loaded.metadata.title)
-        : proseMirrorToExportText(loaded.envelope.doc, format);
+        ? await (await import("../../document/docxExport")).exportProseMirrorToDocxBuffer(loaded.envelope.doc, loaded.metadata.title)
+        : (await import("../../document/textExport")).proseMirrorToExportText(loaded.envelope.doc, format);
     await writeExportFile(input.filePath, contents);
     return { filePath: input.filePath, format };
   }
@@ -189,6 +192,7 @@ export class ProjectFileTransfer {
 
   async exportBinderEpub(input: { filePath: string }): Promise<ExportBinderEpubResult> {
     const book = this.collectBook();
+    const { buildEpubArchive } = await import("../../document/epubExport");
     const { buffer, chapterCount } = await buildEpubArchive(book);
     await writeExportFile(input.filePath, buffer);
     return { filePath: input.filePath, chapterCount };
@@ -196,6 +200,7 @@ export class ProjectFileTransfer {
 
   async exportBinderPdf(input: { filePath: string }): Promise<ExportBinderPdfResult> {
     const book = this.collectBook();
+    const { buildManuscriptPdf } = await import("../../document/pdfExport");
     const { buffer, chapterCount, pageCount } = await buildManuscriptPdf(book);
     await writeExportFile(input.filePath, buffer);
     return { filePath: input.filePath, chapterCount, pageCount };

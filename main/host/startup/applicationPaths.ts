@@ -14,6 +14,11 @@ export interface ApplicationPaths {
 }
 
 export function applicationRoot(backEndFolder: string = import.meta.dirname): string {
+  // Built, the back end runs from dist/backend/ (or a chunk folder below it); from the sources,
+  // from main/host/startup/.
+  const parts = backEndFolder.split(/[\\/]/);
+  const built = parts.lastIndexOf("backend");
+  if (built > 0 && parts[built - 1] === "dist") return join(backEndFolder, ...parts.slice(built - 1).map(() => ".."));
   return join(backEndFolder, "..", "..", "..");
 }
 
