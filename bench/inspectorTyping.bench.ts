@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildOnce, type TarnoApp } from "../e2e/driver/appDriver";
+import { buildOnce } from "../e2e/driver/appDriver";
 import { createNovelProject } from "../e2e/fixtures/novelProject";
 import { openProjectInApp, showInspector } from "../e2e/inspector/inspectorSupport";
+import { measureTyping, typingStats } from "./pageTyping";
 
 // Typing in the real application with a book-length chapter open (Pride and Prejudice as one
 // document, with chapter headings and annotations), against a bare editor built in the same
@@ -20,48 +21,7 @@ const ROUNDS = 4;
 /** Tasks to let run after each insert: React renders the urgent and the deferred update in tasks of their own. */
 const SETTLE_TASKS = 6;
 
-const MEASURE = `async (target, warmUp, inserts, settleTasks) => {
-  const live = document.querySelector(".tarno-editor .ProseMirror").editor;
-  let editor = live;
-  let host = null;
-  if (target === "bare") {
-    const Editor = live.constructor;
-    host = document.createElement("div");
-    host.className = "tarno-editor";
-    const width = live.view.dom.getBoundingClientRect().width;
-    Object.assign(host.style, { position: "fixed", left: "0", top: "0", width: width + "px", height: "100vh", overflow: "auto", opacity: "0", pointerEvents: "none" });
-    document.body.append(host);
-    editor = new Editor({ element: host, extensions: live.options.extensions, content: live.getJSON(), injectCSS: false });
-  }
-  const tick = () => new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = resolve; channel.port2.postMessage(0); });
-  const times = [];
-  for (let index = 0; index < warmUp + inserts; index += 1) {
-    const end = editor.state.doc.content.size - 1;
-    const started = performance.now();
-    editor.view.dispatch(editor.state.tr.insertText("a", end));
-    for (let task = 0; task < settleTasks; task += 1) await tick();
-    void document.body.getBoundingClientRect().height;
-    const elapsed = performance.now() - started;
-    if (index >= warmUp) times.push(elapsed);
-  }
-  if (host) { editor.destroy(); host.remove(); }
-  return times;
-}`;
-
-interface Stats {
-  median: number;
-  p95: number;
-}
-
-function stats(times: number[]): Stats {
-  const sorted = [...times].sort((left, right) => left - right);
-  const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
-  return { median: at(0.5), p95: at(0.95) };
-}
-
-function measure(app: TarnoApp, target: "bare" | "workspace"): Promise<number[]> {
-  return app.evaluate<number[]>(`(${MEASURE})(${JSON.stringify(target)}, ${WARM_UP}, ${INSERTS}, ${SETTLE_TASKS})`);
-}
+const RUN = { warmUp: WARM_UP, inserts: INSERTS, settleTasks: SETTLE_TASKS };
 
 const parent = mkdtempSync(join(tmpdir(), "tarno-inspector-bench-"));
 const novel = createNovelProject(parent);
@@ -80,11 +40,11 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [index, target] of targets.entries()) {
       if (target.inspector !== null) await showInspector(app, target.inspector);
-      samples[index].push(...(await measure(app, target.inspector === null ? "bare" : "workspace")));
+      samples[index].push(...(await measureTyping(app, target.inspector === null ? "bare" : "workspace", RUN)));
     }
   }
 
-  const rows = samples.map(stats);
+  const rows = samples.map(typingStats);
   const [bare, info] = rows;
   console.log(
     `Typing at the end of a ${novel.wordCount}-word chapter (${novel.headingCount} headings, ${novel.annotationCount} annotations): ${ROUNDS} rounds of ${INSERTS} inserts after ${WARM_UP}`,
