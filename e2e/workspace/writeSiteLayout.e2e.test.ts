@@ -135,6 +135,17 @@ describe("panels on request", () => {
     expect(await app.countRole("button", "Scroll dock tabs right")).toBe(groups.length);
   });
 
+  it("brings back a closed Info inspector when it is asked for again", async () => {
+    const app = await open();
+    expect(await requested(app, "inspector")).toBe("inspectorInfo");
+    await app.clickAt(await tabCloseButton(app, "Info"));
+    await app.waitFor("document.querySelector('[data-tarno-dock-panel=inspectorInfo]') === null", true);
+    await app.click("textbox", "Manuscript editor");
+    await app.press("Control+Shift+I");
+    await app.waitForRole("complementary", "Info");
+    expect((await dockTabs(app)).find((tabs) => tabs.includes("Info"))).toContain("Comments");
+  });
+
   it("reports no panel closed for a tab moved to another group, focus mode or a site switch", async () => {
     const app = await open();
     await app.click("textbox", "Manuscript editor");
