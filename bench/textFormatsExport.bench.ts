@@ -1,6 +1,10 @@
-// Exports the 125,000-word corpus novel to plain text, Markdown and DOCX, beside pandoc
-// converting the same Markdown to the same three formats, and prints our time over pandoc's.
-// Run: npx tsx bench/textFormatsExport.bench.ts
+// Exports the 125,000-word corpus novel to plain text, Markdown and DOCX from its document tree,
+// beside pandoc doing the same work: writing the same three formats from its own document tree
+// (the same book as pandoc's JSON, made once before timing), so neither side parses Markdown.
+// Pandoc's time is a whole process; its start is timed alone (a one-line file) in the same rounds
+// and printed beside each ratio as its share, so a ratio that is mostly a process start shows as
+// such. Every round runs ours, pandoc's conversion and pandoc's start once each, in turn.
+// Run: npx tsx bench/textFormatsExport.bench.ts [rounds=7]
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,39 +14,26 @@ import { countWords } from "../shared/document/textStats";
 import { exportProseMirrorToDocxBuffer } from "../main/document/docxExport";
 import { loadCorpusNovelTree } from "../main/document/testing/corpusNovel";
 import { proseMirrorToExportText } from "../main/document/textExport";
-import { formatMs, median, timeMs, timeMsAsync } from "./benchSupport";
+import { formatRatio, formatSpread, interleavedRounds, median } from "./benchSupport";
 
-const OUR_RUNS = 7;
-const PANDOC_RUNS = 3;
+const rounds = Number(process.argv[2] ?? 7);
 
 const novel = loadCorpusNovelTree();
 const markdown = proseMirrorToExportText(novel, "md");
 const folder = mkdtempSync(join(tmpdir(), "tarno-export-bench-"));
 const markdownPath = join(folder, "novel.md");
 writeFileSync(markdownPath, markdown);
+const pandocTreePath = join(folder, "novel.json");
+const tinyPath = join(folder, "tiny.md");
+writeFileSync(tinyPath, "One line.\n");
 
 function pandocAvailable(): boolean {
   return spawnSync("pandoc", ["--version"], { encoding: "utf8" }).status === 0;
 }
 
-function timePandoc(args: string[]): number {
-  const times: number[] = [];
-  for (let run = 0; run < PANDOC_RUNS; run += 1) {
-    times.push(
-      timeMs(() => {
-        const result = spawnSync("pandoc", args, { encoding: "utf8", maxBuffer: 256 * 1024 * 1024 });
-        if (result.status !== 0) throw new Error(`pandoc failed: ${result.stderr}`);
-      }),
-    );
-  }
-  return median(times);
-}
-
-async function timeOurs(run: () => unknown): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let index = 0; index < OUR_RUNS; index += 1) times.push(await timeMsAsync(async () => run()));
-  return median(times);
+function pandoc(args: string[]): void {
+  const result = spawnSync("pandoc", args, { encoding: "utf8", maxBuffer: 256 * 1024 * 1024 });
+  if (result.status !== 0) throw new Error(`pandoc failed: ${result.stderr}`);
 }
 
 try {
@@ -52,20 +43,29 @@ try {
     { name: "Markdown", ours: () => proseMirrorToExportText(novel, "md"), pandocTo: ["-t", "markdown", "--wrap=none"] },
     { name: "DOCX", ours: () => exportProseMirrorToDocxBuffer(novel, "Pride and Prejudice"), pandocTo: ["-t", "docx", "-o", join(folder, "pandoc.docx")] },
   ];
-  const withPandoc = pandocAvailable();
-  if (!withPandoc) console.log("pandoc is not on PATH: printing our times without the baseline");
-  const startup = withPandoc ? timePandoc(["--version"]) : 0;
-  if (withPandoc) console.log(`pandoc start-up alone: ${formatMs(startup)} (included in its times below)`);
-  console.log("format      | ours (median) | pandoc from Markdown (median) | ours / pandoc");
-  for (const format of formats) {
-    const ours = await timeOurs(format.ours);
-    if (!withPandoc) {
-      console.log(`${format.name.padEnd(11)} | ${formatMs(ours).padStart(13)} |`);
-      continue;
+  if (!pandocAvailable()) {
+    console.log("pandoc is not on PATH: printing our times without the baseline");
+    for (const format of formats) {
+      const samples = await interleavedRounds(rounds, 1, { ours: format.ours });
+      console.log(`${format.name}: ours ${formatSpread(samples.ours)}`);
     }
-    const pandoc = timePandoc(["-f", "markdown", ...format.pandocTo, markdownPath]);
+    process.exit(0);
+  }
+  pandoc(["-f", "markdown", "-t", "json", "-o", pandocTreePath, markdownPath]);
+  console.log(`${rounds} interleaved rounds after one warm-up; medians with min and max`);
+  for (const format of formats) {
+    const samples = await interleavedRounds(rounds, 1, {
+      ours: format.ours,
+      pandoc: () => pandoc(["-f", "json", ...format.pandocTo, pandocTreePath]),
+      pandocStart: () => pandoc(["-f", "markdown", "-t", "plain", tinyPath]),
+    });
+    const startShare = median(samples.pandocStart) / median(samples.pandoc);
+    console.log(`${format.name}:`);
+    console.log(`  ours (in memory):                ${formatSpread(samples.ours)}`);
+    console.log(`  pandoc from its tree (process):  ${formatSpread(samples.pandoc)}`);
+    console.log(`  pandoc start (one-line file):    ${formatSpread(samples.pandocStart)}`);
     console.log(
-      `${format.name.padEnd(11)} | ${formatMs(ours).padStart(13)} | ${formatMs(pandoc).padStart(29)} | ${(ours / pandoc).toPrecision(2).padStart(13)}`,
+      `  ours / pandoc: ${formatRatio(samples.ours, samples.pandoc)}; pandoc's start is ${(startShare * 100).toFixed(0)}% of its time`,
     );
   }
 } finally {

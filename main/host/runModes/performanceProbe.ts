@@ -10,8 +10,10 @@ import type { MeasureArgs, MeasureScenario, SmokeArgs } from "./runModeArgs";
 import { failureMessage, sleep, waitForFirstLoad, type LineWriter, type LoadEventsWindow } from "./runModeOutput";
 
 // The performance probe: after the page has loaded and settled, the cold-start time and the
-// resident memory of the whole process tree, and in the "write" scenario the latency of typing
-// single characters into a large document through the page's benchmark hooks. One result line,
+// resident set sizes of the whole process tree added up (an upper bound that counts pages shared
+// between the browser's processes once per process, not the memory the application costs; see
+// processTreeMemory), and in the "write" scenario the latency of typing single characters into a
+// large document through the page's benchmark hooks. One result line,
 // then the application quits; a failure prints one failure line instead and quits with code 1.
 
 export const PERF_RESULT_PREFIX = "TARNO_PERF_RESULT:";

@@ -1,7 +1,11 @@
 import { execFileSync } from "node:child_process";
 
-// Resident memory of the back end and every process below it: the browser and its helpers are our
-// children, so the tree is what the application costs the machine.
+// Resident set sizes of the back end and every process below it (the browser and its helpers are
+// our children), added up. The sum is an upper bound, not what the application costs the machine:
+// each process's resident set counts every page it maps, so pages shared between the processes
+// (the browser's code and its shared memory above all) are counted once per process that maps
+// them, several times what the proportional set sizes of the same tree add up to. The probe
+// reports this sum as its result record defines it; what the tree costs is measured by PSS.
 
 export type CommandRunner = (command: string, args: string[]) => string;
 
