@@ -134,7 +134,8 @@ describe("provider profiles", () => {
     [openai({ baseUrl: "https://me@example.com" }), "Base URL must not include credentials"],
     [openai({ baseUrl: "http://192.168.1.20:11434/v1/" }), "Local/private network endpoints require an explicit opt-in (allow local network)"],
     [openai({ baseUrl: "http://169.254.169.254/", allowLocalNetwork: true }), "Cloud metadata endpoints are blocked"],
-    [openai({ apiKey: "sk-abc\r\nX-Injected: 1" }), "The API key contains characters that a request cannot carry (control characters or line breaks)"],
+    [openai({ apiKey: "sk-abc\r\nX-Injected: 1" }), "The API key contains characters that a request header cannot carry, such as line breaks or control characters"],
+    [openai({ apiKey: "sk-\u0000-ключ" }), "The API key contains characters that a request header cannot carry, such as line breaks or control characters"],
     [openai({ apiKey: "k", secretPersistence: "plaintext-opt-in" }), "Unencrypted key storage is not enabled. Choose the Linux plaintext opt-in policy first."],
   ])("refuses an upsert and writes nothing: %# %s", (request, message) => {
     const settings = service();

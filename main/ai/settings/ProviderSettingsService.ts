@@ -26,7 +26,7 @@ export const PLAINTEXT_NOT_ENABLED_MESSAGE =
 export const PROVIDER_NOT_FOUND_MESSAGE = "Provider not found";
 export const CONNECTION_TEST_FAILED_MESSAGE = "Connection test failed";
 export const API_KEY_UNSENDABLE_MESSAGE =
-  "The API key contains characters that a request cannot carry (control characters or line breaks)";
+  "The API key contains characters that a request header cannot carry, such as line breaks or control characters";
 /** What the features that run a model answer when `getRuntimeProvider` gives null. */
 export const NO_ACTIVE_PROVIDER_MESSAGE = "Configure and activate an AI provider first";
 
