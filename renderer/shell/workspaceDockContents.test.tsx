@@ -8,7 +8,8 @@ let rendered: Rendered | null = null;
 afterEach(() => rendered?.unmount());
 
 const panels = Object.fromEntries(WORKSPACE_DOCK_PANEL_IDS.map((id) => [id, <p>{`content of ${id}`}</p>])) as WorkspaceDockPanels;
-const noDockProps = {} as never;
+// The properties the dock passes are not read by the panels.
+const noDockProps = {} as Parameters<(typeof workspaceDockPanelComponents)["editor"]>[0];
 
 describe("workspace dock panel components", () => {
   it.each<WorkspaceDockPanelId>(["binder", "editor", "inspectorSprint", "timeline"])("%s shows its own content in a marked wrapper", (panelId) => {
