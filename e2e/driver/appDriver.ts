@@ -416,6 +416,34 @@ export class TarnoApp {
     shown: (): readonly ShownDialog[] => this.shownDialogs,
   };
 
+  // ---- the page's own yes-or-no dialogs (confirm, alert) ----
+
+  /**
+   * Answers the next dialog the page opens (its confirm(), for one), accepting or dismissing it
+   * as the writer would. Resolves once listening; `answered` then gives the dialog's message:
+   *
+   *   const dialog = await app.nextPageDialog(true);
+   *   await app.click("button", "Delete Chapter 1");
+   *   expect(await dialog.answered).toBe("Delete \u201cChapter 1\u201d? This cannot be undone.");
+   */
+  async nextPageDialog(accept: boolean): Promise<{ answered: Promise<string> }> {
+    let resolveMessage!: (message: string) => void;
+    let rejectMessage!: (error: Error) => void;
+    const answered = new Promise<string>((resolve, reject) => {
+      resolveMessage = resolve;
+      rejectMessage = reject;
+    });
+    answered.catch(() => undefined);
+    let handled = false;
+    const dispose = await this.onCdpEvent("Page.javascriptDialogOpening", (params: { message: string }) => {
+      if (handled) return;
+      handled = true;
+      dispose();
+      this.cdp("Page.handleJavaScriptDialog", { accept }).then(() => resolveMessage(params.message), rejectMessage);
+    });
+    return { answered };
+  }
+
   // ---- screenshots and ending ----
 
   /** Saves a PNG of the page as the window shows it. */
