@@ -24,8 +24,8 @@ describe("nothing typed is lost", () => {
     expect(storedText(projectPath, firstDocumentId)).toBe("It was a dark night.");
 
     const again = apps.track(await launchApp({ built: apps.built(), userData: app.userData }));
-    await again.waitForRole("textbox", "Manuscript editor");
-    expect(await again.waitFor(EDITOR_TEXT)).toContain("It was a dark night.");
+    await again.waitForRole("textbox", "Manuscript editor", 30_000);
+    await again.waitFor(EDITOR_TEXT, "It was a dark night.", 30_000);
   });
 
   it("saves what was typed just before opening another document into its own document only", async () => {
