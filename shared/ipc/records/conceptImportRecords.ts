@@ -101,13 +101,21 @@ export const ConceptImportApplyResponseSchema = z.strictObject({
 export type ConceptImportApplyResponse = z.infer<typeof ConceptImportApplyResponseSchema>;
 
 /**
+ * The first `maxUnits` UTF-16 code units of the text, one fewer when the cut would split a
+ * surrogate pair, so that a cut text never ends in half a character.
+ */
+export function cutWithoutSplittingPairs(text: string, maxUnits: number): string {
+  if (text.length <= maxUnits) return text;
+  let end = maxUnits;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
+/**
  * The source label for a chosen file's name: a name longer than the label limit is cut to the
- * limit, so that a valid choice never fails its own answer. A cut never splits a surrogate pair.
+ * limit, so that a valid choice never fails its own answer.
  */
 export function toConceptImportSourceLabel(fileName: string): string {
-  if (fileName.length <= CONCEPT_IMPORT_LABEL_MAX) return fileName;
-  let end = CONCEPT_IMPORT_LABEL_MAX;
-  const last = fileName.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return fileName.slice(0, end);
+  return cutWithoutSplittingPairs(fileName, CONCEPT_IMPORT_LABEL_MAX);
 }
