@@ -103,6 +103,16 @@ describe("start-up", () => {
     expect(answers.close).toEqual({});
   });
 
+  it("keeps the provider settings in the test harness's data folder", async () => {
+    // No profile is listed, so the keyring is not asked; the answer writes the settings file.
+    const answer = await app.router.dispatch(
+      { sender: window.webContents, senderFrame: { url: window.webContents.getURL(), isMainFrame: true } },
+      { id: 1, channel: "tarno:ai:setActiveProvider", payload: { providerId: null } },
+    );
+    expect(answer).toMatchObject({ ok: true, value: { providers: [] } });
+    expect(JSON.parse(readFileSync(join(userData, "ai-providers.json"), "utf8"))).toEqual({ version: 1, activeProviderId: null, providers: [] });
+  });
+
   it("routes a menu click to the page as its command, and ignores activation while a window is open", async () => {
     await evaluate(`(() => {
       window.commands = [];
