@@ -248,7 +248,7 @@ export function SearchPanel({
           <p className="tarno-inspector__hint">{SEARCH_TEXTS.noMatches}</p>
         ) : null}
         {shown.length > 0 ? (
-          <ul className="tarno-search__list" aria-label="Search results">
+          <ul className="tarno-tool__list tarno-search__list" aria-label="Search results">
             {shown.map((result) => {
               const primary = projectSearchResultPrimaryText(result);
               const secondary = projectSearchResultSecondaryText(result);
