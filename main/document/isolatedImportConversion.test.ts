@@ -75,8 +75,9 @@ describe("IsolatedImportConverter", () => {
     const chapters = await converter.convert(write("small.epub", epub.buffer));
     expect(chapters.map((chapter) => [chapter.title, chapter.wordCount])).toEqual([["One", 3]]);
     await expect(converter.convert(write("empty.epub", buildZip({ "META-INF/container.xml": "<container/>" })))).rejects.toThrow(
-      "EPUB container.xml is missing a rootfile path",
+      /^EPUB container\.xml is missing a rootfile path: empty\.epub$/,
     );
+    await expect(converter.convert(write("plain.docx", "just words"))).rejects.toThrow(/^Not a DOCX file: plain\.docx$/);
   });
 
   it("converts a large text file in a worker and a small one in place, to the same tree", async () => {

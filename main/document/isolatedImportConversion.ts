@@ -2,8 +2,9 @@ import { stat } from "node:fs/promises";
 import { basename } from "node:path";
 import { Worker } from "node:worker_threads";
 import type { ImportedChapter } from "./importedManuscript";
-import { convertImportFile, importFileKind } from "./importFileConversion";
+import { importFileKind } from "./importFileKind";
 import { tooLargeOrComplexMessage } from "./importLimits";
+import { convertTextImportFile } from "./textFileImport";
 
 // Converting an imported file off the back end's thread. The back end also holds the session
 // and every window, so a file that a converter cannot survive must cost a worker, not the
@@ -132,7 +133,7 @@ export class IsolatedImportConverter {
 
   async convert(filePath: string): Promise<ImportedChapter[]> {
     if (importFileKind(filePath) === "text" && (await stat(filePath)).size <= this.limits.inThreadTextBytes) {
-      return convertImportFile(filePath);
+      return convertTextImportFile(filePath);
     }
     return convertInWorker({ filePath }, this.limits);
   }
