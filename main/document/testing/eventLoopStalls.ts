@@ -6,8 +6,13 @@ import { performance, type EventLoopUtilization } from "node:perf_hooks";
 // so that a machine busy with other test runs, which delays the timer while this thread waits,
 // does not count against the work.
 
-/** The longest busy stretch the import tests accept, in milliseconds. */
-export const STALL_BOUND_MS = 100;
+/**
+ * The longest busy stretch the import tests accept, in milliseconds. Converting one of their
+ * files on this thread keeps it busy for seconds; off it, the longest stretch is a few
+ * milliseconds on a quiet machine, and the rest of the bound is room for one whose processors
+ * are shared with other test runs, where even a short stretch can be cut off the processor.
+ */
+export const STALL_BOUND_MS = 250;
 
 export interface StallWatch {
   /** Stops watching and answers the longest busy stretch between two turns, in milliseconds. */

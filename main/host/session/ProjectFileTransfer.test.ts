@@ -54,7 +54,7 @@ describe("importing beside the writer's work", () => {
     expect(saved.envelope.doc).toEqual(doc(p("Saved meanwhile.")));
     // Each document is written and flushed to disk in one step, which a disk busy with other
     // test runs can make take longer than the bound for work that only waits.
-    expect(stallMs, "the longest stall of the event loop, in ms").toBeLessThan(2.5 * STALL_BOUND_MS);
+    expect(stallMs, "the longest stall of the event loop, in ms").toBeLessThan(2 * STALL_BOUND_MS);
   });
 
   it("refuses a file the converter cannot hold, answering an autosave meanwhile", async () => {
