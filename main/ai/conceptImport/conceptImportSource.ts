@@ -6,7 +6,7 @@ import {
   cutWithoutSplittingPairs,
   toConceptImportSourceLabel,
 } from "../../../shared/ipc/records/conceptImportRecords";
-import { importFileKind } from "../../document/importFileConversion";
+import { importFileKind } from "../../document/importFileKind";
 import type { ImportedChapter } from "../../document/importedManuscript";
 import type { FileFilter } from "../../platform/dialogs";
 import { copyDialogFilters, TARNO_IMPORT_DIALOG_FILTERS } from "../../host/handlers/fileDialogFilters";
