@@ -8,6 +8,7 @@ import { childrenOf, exportedBlocks, hasMark } from "./exportTree";
 import { yieldToEventLoop } from "./eventLoopTurn";
 import { EmbeddedFaces, embeddedFaceName, type TimesFace } from "./manuscriptFonts";
 import { toFontRuns } from "./standardFontText";
+import { StandardFontWidths } from "./standardFontWidths";
 
 // The manuscript PDF: a title page, then every chapter from a new page, set in the Times faces
 // of the standard PDF fonts on US Letter pages with one-inch margins; characters the standard
@@ -32,6 +33,7 @@ const QUOTE_INDENT = 18;
 const MIN_QUOTE_COLUMN_WIDTH = 216;
 /** The ascender of every Times face, in thousandths of the font size (from their font metrics). */
 const TIMES_ASCENDER = 683;
+const TIMES_FACES: ReadonlySet<string> = new Set<TimesFace>(["Times-Roman", "Times-Bold", "Times-Italic", "Times-BoldItalic"]);
 const RULE_COLOR = "#888888";
 const TEXT_COLOR = "#000000";
 
@@ -77,21 +79,25 @@ function headingSize(node: ProseMirrorNode): number {
 class ManuscriptRenderer {
   private face: TimesFace = "Times-Roman";
   private size = BODY_SIZE;
+  /** Every font and size is chosen through it, so that it knows which widths to measure. */
+  private readonly widths: StandardFontWidths;
 
   constructor(
     private readonly pdf: PDFKit.PDFDocument,
     private readonly embedded: EmbeddedFaces,
-  ) {}
+  ) {
+    this.widths = new StandardFontWidths(pdf, TIMES_FACES);
+  }
 
   private setFace(face: TimesFace, size = this.size): void {
     this.face = face;
-    this.pdf.font(face);
+    this.widths.font(face);
     this.setSize(size);
   }
 
   private setSize(size: number): void {
     this.size = size;
-    this.pdf.fontSize(size);
+    this.widths.fontSize(size);
   }
 
   /**
@@ -106,10 +112,10 @@ class ManuscriptRenderer {
     // ascender, and the embedded face's is taller.
     const baseline = -(TIMES_ASCENDER / 1000) * this.size;
     runs.forEach((run, index) => {
-      this.pdf.font(run.embedded ? embeddedFaceName(face) : face);
+      this.widths.font(run.embedded ? embeddedFaceName(face) : face);
       this.pdf.text(run.text, { ...options, baseline, continued: index < runs.length - 1 || options.continued === true });
     });
-    this.pdf.font(face);
+    this.widths.font(face);
   }
 
   /** Ends the current line with nothing more on it, advancing by one line. */

@@ -16,6 +16,14 @@ const WIN_ANSI_EXTRAS = new Set(
 
 export const UNSHOWABLE_CHARACTER = "?";
 
+/**
+ * Text made only of characters the standard fonts show as they are: printable WinAnsi without the
+ * soft hyphen. Such text is already composed and is one standard run as it stands.
+ */
+const PLAIN_WIN_ANSI = new RegExp(
+  `^[\\x20-\\x7e\\xa0-\\xac\\xae-\\xff${[...WIN_ANSI_EXTRAS].map((code) => `\\u${code.toString(16).padStart(4, "0")}`).join("")}]+$`,
+);
+
 /** A stretch of text and the font it is set in. */
 export interface FontRun {
   text: string;
@@ -61,6 +69,7 @@ function whiteSpaceReplacement(codePoint: number): string | undefined {
  * when it has them, and "?" for each remaining character (a surrogate pair is one).
  */
 export function toFontRuns(text: string, embeddedHas: GlyphCoverage = NO_EMBEDDED_FACE): FontRun[] {
+  if (PLAIN_WIN_ANSI.test(text)) return [{ text, embedded: false }];
   const composed = text.normalize("NFC");
   const runs: FontRun[] = [];
   let current = "";
