@@ -2,21 +2,15 @@ import { describe, expect, it } from "vitest";
 import { createAiError } from "./aiErrors";
 import { collectProviderCompletionText } from "./collectProviderCompletionText";
 import type { ProviderStreamEvent, RuntimeProvider } from "./providerContract";
+import { scriptedProvider } from "../testing/scriptedProvider";
 
 function providerOf(events: ProviderStreamEvent[], onEach?: (index: number) => void): RuntimeProvider {
-  return {
-    id: "test",
-    displayName: "Test",
-    capabilities: { supportsStreaming: true, supportsUsage: true, supportsTools: false, supportsVision: false, supportsModelListing: true },
-    listModels: async () => [],
-    testConnection: async () => ({ ok: true, latencyMs: 0, modelCount: 0 }),
-    async *complete() {
-      for (const [index, event] of events.entries()) {
-        onEach?.(index);
-        yield event;
-      }
-    },
-  };
+  return scriptedProvider(async function* () {
+    for (const [index, event] of events.entries()) {
+      onEach?.(index);
+      yield event;
+    }
+  });
 }
 
 const request = { model: "m", messages: [{ role: "user" as const, content: "hi" }] };
