@@ -15,6 +15,7 @@ import { SESSION_STATE_FILE_NAME } from "../../main/storage/SessionStateStore";
 import { buildApplication, startBuiltApp } from "./hostSupport";
 import { createProviderSettingsService } from "../../main/ai/settings/providerSettingsInstance";
 import { FakeKeyring } from "../../main/ai/testing/fakeKeyring";
+import { createAssistanceServices } from "../../main/ai/assistanceServices";
 
 // The in-process page against the real thing: the same bridge calls through the built bridge
 // script in a real window, over the shell's socket, to the same handlers on a session of their
@@ -43,13 +44,15 @@ beforeAll(async () => {
     recentStorePath: join(userData, RECENT_PROJECTS_FILE_NAME),
     sessionStatePath: join(userData, SESSION_STATE_FILE_NAME),
   });
+  const providerSettings = createProviderSettingsService(userData, new FakeKeyring());
   registerIpcHandlersWith({
     router: app.router,
     isTrustedSender: (event) => isApplicationPageRequest(app, event),
     dialogs: new ScriptedDialogService(),
     getParentWindow: () => null,
     session,
-    providerSettings: createProviderSettingsService(userData, new FakeKeyring()),
+    providerSettings,
+    ...createAssistanceServices({ session, providers: providerSettings, windows: app }),
     runtimeVersions: () => app.versions,
     e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
   });

@@ -10,6 +10,7 @@ import { ProjectSessionService } from "../session/ProjectSessionService";
 import { isApplicationPageRequest, registerIpcHandlersWith } from "./registerIpcHandlers";
 import { createProviderSettingsService } from "../../ai/settings/providerSettingsInstance";
 import { FakeKeyring } from "../../ai/testing/fakeKeyring";
+import { createAssistanceServices } from "../../ai/assistanceServices";
 import { createHostHarness, pageRequestEvent, pageSender, type HostHarness } from "../testing/hostHarness";
 
 const HOST_AREAS = new Set(["app", "project", "entity", "plotline", "timeline"]);
@@ -23,28 +24,39 @@ const SERVED_AI_CHANNELS = new Set<string>([
   IpcChannels.aiSetActiveProvider,
   IpcChannels.aiTestConnection,
   IpcChannels.aiRebuildKnowledgeIndex,
+  IpcChannels.aiListContextCandidates,
+  IpcChannels.aiAssembleContext,
+  IpcChannels.aiStartCompletion,
+  IpcChannels.aiAbortCompletion,
+  IpcChannels.aiImprovePrompt,
 ]);
 const isServed = (channel: string) => HOST_AREAS.has(areaOf(channel)) || SERVED_AI_CHANNELS.has(channel);
+
+/** Services over files that are never written: for registration alone. */
+function unusedServices() {
+  const session = new ProjectSessionService({ recentStorePath: "unused-recent.json", sessionStatePath: "unused-state.json" });
+  const providerSettings = createProviderSettingsService("unused-user-data", new FakeKeyring());
+  return { session, providerSettings, ...createAssistanceServices({ session, providers: providerSettings, windows: { getAllWindows: () => [] } }) };
+}
 
 function paragraphs(...texts: string[]): ProseMirrorNode {
   return { type: "doc", content: texts.map((text) => ({ type: "paragraph", content: [{ type: "text", text }] })) };
 }
 
 describe("registerIpcHandlersWith", () => {
-  it("registers every application, project, story-bible, provider-settings and key-storage request channel exactly once, and nothing else", () => {
+  it("registers every application, project, story-bible, provider-settings, key-storage, context, completion and prompt-improvement request channel exactly once, and nothing else", () => {
     const calls: string[] = [];
     const registered = registerIpcHandlersWith({
       router: { handle: (channel) => void calls.push(channel) },
       isTrustedSender: () => true,
       dialogs: new ScriptedDialogService(),
       getParentWindow: () => null,
-      session: new ProjectSessionService({ recentStorePath: "unused-recent.json", sessionStatePath: "unused-state.json" }),
-      providerSettings: createProviderSettingsService("unused-user-data", new FakeKeyring()),
+      ...unusedServices(),
       runtimeVersions: () => ({ shell: "1", engine: "1", runtime: "1" }),
       e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
     });
     const expected = IPC_REQUEST_CHANNELS.filter(isServed);
-    expect(expected).toHaveLength(63);
+    expect(expected).toHaveLength(68);
     expect([...calls].sort()).toEqual([...expected].sort());
     expect(new Set(calls).size).toBe(calls.length);
     expect(registered).toEqual(calls);
@@ -66,7 +78,7 @@ describe("channel handlers through the page channel", () => {
 
   it("refuses an assistance channel exactly as a channel nobody knows", async () => {
     const unknown = await host.send("tarno:nothing:here");
-    for (const channel of [IpcChannels.aiStartCompletion, IpcChannels.aiListContextCandidates, IpcChannels.conceptImportChooseSourceFiles]) {
+    for (const channel of [IpcChannels.aiStartAgentSession, IpcChannels.aiAbortAgentSession, IpcChannels.conceptImportChooseSourceFiles]) {
       const answer = await host.send(channel, {});
       expect(answer).toEqual({ id: answer.id, ok: false, message: unknown.ok ? "" : unknown.message.replace("tarno:nothing:here", channel) });
     }
@@ -317,8 +329,7 @@ describe("isApplicationPageRequest", () => {
       isTrustedSender: (event) => isApplicationPageRequest(shell, event),
       dialogs: new ScriptedDialogService(),
       getParentWindow: () => null,
-      session: new ProjectSessionService({ recentStorePath: "unused-recent.json", sessionStatePath: "unused-state.json" }),
-      providerSettings: createProviderSettingsService("unused-user-data", new FakeKeyring()),
+      ...unusedServices(),
       runtimeVersions: () => ({ shell: "1", engine: "2", runtime: "3" }),
       e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
     });

@@ -10,6 +10,10 @@ import { createValidatedIpcHandler } from "./createValidatedIpcHandler";
 import { createFileTransferHandlers, type FileTransferOperations } from "./fileTransferHandlers";
 import { createFolderDialogHandlers } from "./folderDialogHandlers";
 import { createProviderSettingsHandlers, type ProviderSettingsChannelKey } from "./providerSettingsHandlers";
+import { createCompletionHandlers, type CompletionChannelKey, type CompletionHandlerContext } from "./completionHandlers";
+import { getAiCompletionService } from "../../ai/completion/aiCompletionInstance";
+import { getContextAssemblerService } from "../../ai/context/contextAssemblerInstance";
+import { getImprovePromptService } from "../../ai/improvePrompt/improvePromptInstance";
 import { getProviderSettingsService } from "../../ai/settings/providerSettingsInstance";
 import type { ProviderSettingsService } from "../../ai/settings/ProviderSettingsService";
 import { getParentWindow, type WindowList } from "./parentWindow";
@@ -21,16 +25,18 @@ import { readTarnoE2eEnv, type TarnoE2eEnv } from "../startup/tarnoE2eEnv";
 // service that does the work. The handlers are thin: they pick fields out of the checked
 // request, call one operation and wrap or pass on its result. Registration is driven by the
 // contract table: each handler is wrapped with its channel's request and response records.
-// Of the assistance channels ("tarno:ai:", "tarno:conceptImport:") only the provider settings,
-// key storage and knowledge-index channels are served so far; until the others' services are
-// registered, a call on one is refused like a call on an unknown channel.
+// Of the assistance channels ("tarno:ai:", "tarno:conceptImport:") the provider settings, key
+// storage, knowledge-index, context, completion and prompt-improvement channels are served so
+// far; until the agent's and concept import's services are registered, a call on one of theirs
+// is refused like a call on an unknown channel.
 
 export type HostRequestChannelKey =
   | Exclude<IpcRequestChannelKey, `ai${string}` | `conceptImport${string}`>
-  | ProviderSettingsChannelKey;
+  | ProviderSettingsChannelKey
+  | CompletionChannelKey;
 export type HostRequestHandlers = Pick<IpcRequestHandlers, HostRequestChannelKey>;
 
-export interface IpcHandlerRegistryContext {
+export interface IpcHandlerRegistryContext extends CompletionHandlerContext {
   router: { handle(channel: string, handler: PageRequestHandler): void };
   /** Whether a request comes from the application's own page; others are refused unread. */
   isTrustedSender(event: PageRequestEvent): boolean;
@@ -95,6 +101,7 @@ export function createHostRequestHandlers(context: IpcHandlerRegistryContext): H
     ...fileDialogs,
 
     ...createProviderSettingsHandlers({ providerSettings: context.providerSettings, session }),
+    ...createCompletionHandlers(context),
 
     entityList: ({ entityType }) => ({ entities: session.listEntities(entityType) }),
     entityCreate: (request) => ({ entity: session.createEntity(request) }),
@@ -187,13 +194,17 @@ export function isApplicationPageRequest(shell: WindowList<AppWindow>, event: Pa
 
 /**
  * Registers every handler on the shell's router, once, at start-up: after the shell is ready
- * and before any window exists. It creates the process-wide project session and provider
- * settings, in that order, and reads the test-harness variables once; later changes of the
- * environment have no effect.
+ * and before any window exists. It creates the process-wide project session, provider settings,
+ * context assembler, completion service (whose events go to the shell's windows from then on)
+ * and prompt improvement, in that order, and reads the test-harness variables once; later
+ * changes of the environment have no effect.
  */
 export function registerIpcHandlers(shell: DesktopShell, options: RegisterIpcHandlersOptions = {}): void {
   const session = getProjectSessionService(shell);
   const providerSettings = getProviderSettingsService(shell);
+  const contextAssembler = getContextAssemblerService();
+  const completion = getAiCompletionService(shell);
+  const improvePrompt = getImprovePromptService();
   registerIpcHandlersWith({
     router: shell.router,
     isTrustedSender: (event) => isApplicationPageRequest(shell, event),
@@ -201,6 +212,9 @@ export function registerIpcHandlers(shell: DesktopShell, options: RegisterIpcHan
     getParentWindow: () => getParentWindow(shell),
     session,
     providerSettings,
+    contextAssembler,
+    completion,
+    improvePrompt,
     runtimeVersions: () => shell.versions,
     e2eEnv: readTarnoE2eEnv(options.env),
   });

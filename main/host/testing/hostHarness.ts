@@ -14,6 +14,7 @@ import { ProjectSessionService } from "../session/ProjectSessionService";
 import { registerIpcHandlersWith, type HostRequestChannelKey, type IpcHandlerRegistryContext } from "../handlers/registerIpcHandlers";
 import type { TarnoE2eEnv } from "../startup/tarnoE2eEnv";
 import { createProviderSettingsService } from "../../ai/settings/providerSettingsInstance";
+import { createAssistanceServices } from "../../ai/assistanceServices";
 import { FakeKeyring } from "../../ai/testing/fakeKeyring";
 
 // The channel handlers as the page reaches them, without a window: the shell's real router, the
@@ -77,13 +78,16 @@ export function createHostHarness(options: HostHarnessOptions = {}): HostHarness
   const keyring = new FakeKeyring();
   const scripted = new ScriptedDialogService();
   const router = new PageChannelRouter();
+  const providerSettings = createProviderSettingsService(userData, keyring);
   const context: IpcHandlerRegistryContext = {
     router,
     isTrustedSender: (event) => event.sender === trusted,
     dialogs: options.dialogs ?? scripted,
     getParentWindow: () => null,
     session,
-    providerSettings: createProviderSettingsService(userData, keyring),
+    providerSettings,
+    // Completion events go to the one trusted page, as to the only open window.
+    ...createAssistanceServices({ session, providers: providerSettings, windows: { getAllWindows: () => [{ webContents: trusted, isDestroyed: () => trusted.isDestroyed() }] } }),
     runtimeVersions: () => ({ shell: "1.0.0", engine: "140.0.0.0", runtime: process.versions.node }),
     e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null, ...options.e2eEnv },
   };
