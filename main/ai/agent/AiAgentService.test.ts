@@ -40,7 +40,7 @@ function eventLog() {
 
 function controllerFor(kind: ProviderKind, log: ReturnType<typeof eventLog>) {
   return new AiAgentSessionController({
-    getRuntimeProvider: () => providerForFake(fake(), kind),
+    providers: { getRuntimeProvider: () => providerForFake(fake(), kind) },
     createToolRegistry: () => createAgentToolRegistry(createLiveAgentReadToolDependencies(() => project.session)),
     emit: log.emit,
   });
@@ -181,7 +181,7 @@ describe("agent sessions against the fake provider", () => {
 
   it("refuses a start without a provider, prompt or model, and changes nothing", () => {
     const log = eventLog();
-    const none = new AiAgentSessionController({ getRuntimeProvider: () => null, createToolRegistry: () => { throw new Error("not reached"); }, emit: log.emit });
+    const none = new AiAgentSessionController({ providers: { getRuntimeProvider: () => null }, createToolRegistry: () => { throw new Error("not reached"); }, emit: log.emit });
     expect(() => none.startSession(START)).toThrow("Configure and activate an AI provider first");
     const controller = controllerFor("openai", log);
     expect(() => controller.startSession({ ...START, prompt: "  " })).toThrow("Prompt is required");

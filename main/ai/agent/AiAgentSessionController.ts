@@ -1,5 +1,5 @@
 import type { StartAgentSessionRequest } from "../../../shared/ipc/records/aiRecords";
-import type { RuntimeProvider } from "../contract/providerContract";
+import { NO_ACTIVE_PROVIDER_MESSAGE, type RuntimeProviderSource } from "../settings/ProviderSettingsService";
 import type { AgentToolRegistry } from "./AgentToolRegistry";
 import { AiAgentService, type AgentEventSink } from "./AiAgentService";
 
@@ -7,13 +7,8 @@ import { AiAgentService, type AgentEventSink } from "./AiAgentService";
 // abort stops exactly the session it names, however many run at once. A start is checked in
 // full before anything changes: a refused start leaves every running session as it was.
 
-export const NO_ACTIVE_PROVIDER_MESSAGE = "Configure and activate an AI provider first";
-
-/** The provider for one run: the one named, or the active one; null when there is none. */
-export type RuntimeProviderLookup = (providerId?: string) => RuntimeProvider | null;
-
 export interface AiAgentSessionControllerOptions {
-  getRuntimeProvider: RuntimeProviderLookup;
+  providers: RuntimeProviderSource;
   /** A fresh registry for every session. */
   createToolRegistry: () => AgentToolRegistry;
   emit: AgentEventSink;
@@ -26,7 +21,7 @@ export class AiAgentSessionController {
   constructor(private readonly options: AiAgentSessionControllerOptions) {}
 
   startSession(request: StartAgentSessionRequest): { sessionId: string } {
-    const provider = this.options.getRuntimeProvider(request.providerId);
+    const provider = this.options.providers.getRuntimeProvider(request.providerId);
     if (provider === null) throw new Error(NO_ACTIVE_PROVIDER_MESSAGE);
     const service = new AiAgentService({
       registry: this.options.createToolRegistry(),

@@ -1,30 +1,17 @@
-import type { AiCompletionBridgeEvent } from "../../../shared/ipc/records/aiEventRecords";
-import { createPageEventEmitter, type PageEventTarget } from "../../host/handlers/pageEventEmitter";
+import { createWindowEventBroadcast, type EventWindows } from "../../host/handlers/pageEventEmitter";
 import { getContextAssemblerService } from "../context/contextAssemblerInstance";
 import { getProviderSettingsService } from "../settings/providerSettingsInstance";
 import { AiCompletionService, type CompletionEventSink } from "./AiCompletionService";
 
 /** The open windows whose pages get the completion events. */
-export interface CompletionEventWindows {
-  getAllWindows(): readonly { webContents: PageEventTarget; isDestroyed(): boolean }[];
-}
+export type CompletionEventWindows = EventWindows;
 
 /**
  * A sink that sends every event to every open window on "tarno:ai:completionEvent"; each page
- * keeps the events of its own session. A window that cannot take an event costs the others
- * nothing.
+ * keeps the events of its own session.
  */
 export function createCompletionEventBroadcast(windows: CompletionEventWindows): CompletionEventSink {
-  return (event: AiCompletionBridgeEvent) => {
-    for (const window of windows.getAllWindows()) {
-      if (window.isDestroyed()) continue;
-      try {
-        createPageEventEmitter(window.webContents)("aiCompletionEvent", event);
-      } catch {
-        // A window closing under the send, or an event its record refuses: the page never sees it.
-      }
-    }
-  };
+  return createWindowEventBroadcast(windows, "aiCompletionEvent");
 }
 
 let instance: AiCompletionService | null = null;

@@ -12,7 +12,7 @@ const fake = useFakeProviderServer();
 function serviceWith(writers: ConceptImportWriters, options: { completionTimeoutMs?: number } = {}) {
   let next = 0;
   return new ConceptImportService({
-    getRuntimeProvider: () => providerForFake(fake(), "openai", options),
+    providers: { getRuntimeProvider: () => providerForFake(fake(), "openai", options) },
     writers,
     createId: () => `item-${++next}`,
   });
@@ -91,7 +91,7 @@ describe("ConceptImportService.analyze against canned replies", () => {
   });
 
   it("needs a provider", async () => {
-    const service = new ConceptImportService({ getRuntimeProvider: () => null, writers: noWriters });
+    const service = new ConceptImportService({ providers: { getRuntimeProvider: () => null }, writers: noWriters });
     await expect(service.analyze(analyzeRequest)).rejects.toThrow("Configure and activate an AI provider first");
   });
 });

@@ -13,7 +13,7 @@ import type {
   PlotlineRecord,
 } from "../../../shared/ipc/records";
 import { collectProviderCompletionText } from "../contract/collectProviderCompletionText";
-import { NO_ACTIVE_PROVIDER_MESSAGE, type RuntimeProviderLookup } from "../agent/AiAgentSessionController";
+import { NO_ACTIVE_PROVIDER_MESSAGE, type RuntimeProviderSource } from "../settings/ProviderSettingsService";
 import {
   buildConceptImportAnalyzeMessages,
   conceptImportFallbackTitle,
@@ -36,7 +36,7 @@ export interface ConceptImportWriters {
 }
 
 export interface ConceptImportServiceOptions {
-  getRuntimeProvider: RuntimeProviderLookup;
+  providers: RuntimeProviderSource;
   writers: ConceptImportWriters;
   createId?: () => string;
 }
@@ -69,7 +69,7 @@ export class ConceptImportService {
     const model = request.model.trim();
     if (model.length === 0) throw new Error("Model is required");
     requireConceptImportSourceText(request.sourceText);
-    const provider = this.options.getRuntimeProvider(request.providerId);
+    const provider = this.options.providers.getRuntimeProvider(request.providerId);
     if (provider === null) throw new Error(NO_ACTIVE_PROVIDER_MESSAGE);
     const messages = buildConceptImportAnalyzeMessages({ sourceText: request.sourceText, sourceLabel: request.sourceLabel });
     // Nobody cancels an analysis; only the completion's own time limit can end it early.

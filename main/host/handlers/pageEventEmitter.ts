@@ -23,3 +23,26 @@ export function createPageEventEmitter(target: PageEventTarget): PageEventEmit {
     target.send(channel, checked.data);
   };
 }
+
+/** The open windows whose pages get the AI events. */
+export interface EventWindows {
+  getAllWindows(): readonly { webContents: PageEventTarget; isDestroyed(): boolean }[];
+}
+
+/**
+ * Sends each event of one channel to every open window; each page keeps the events of its own
+ * sessions. A window that cannot take an event costs the others nothing, and the sender (a
+ * session running in the background) never fails for it.
+ */
+export function createWindowEventBroadcast<K extends IpcEventChannelKey>(windows: EventWindows, key: K): (payload: IpcEventInputOf<K>) => void {
+  return (payload) => {
+    for (const window of windows.getAllWindows()) {
+      if (window.isDestroyed()) continue;
+      try {
+        createPageEventEmitter(window.webContents)(key, payload);
+      } catch {
+        // A window closing under the send, or an event its record refuses: the page never sees it.
+      }
+    }
+  };
+}

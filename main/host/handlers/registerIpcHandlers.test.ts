@@ -13,25 +13,6 @@ import { FakeKeyring } from "../../ai/testing/fakeKeyring";
 import { createAssistanceServices } from "../../ai/assistanceServices";
 import { createHostHarness, pageRequestEvent, pageSender, type HostHarness } from "../testing/hostHarness";
 
-const HOST_AREAS = new Set(["app", "project", "entity", "plotline", "timeline"]);
-const areaOf = (channel: string) => channel.split(":")[1];
-const SERVED_AI_CHANNELS = new Set<string>([
-  IpcChannels.aiListProviders,
-  IpcChannels.aiGetSecretStorageStatus,
-  IpcChannels.aiSetSecretStoragePolicy,
-  IpcChannels.aiUpsertProvider,
-  IpcChannels.aiDeleteProvider,
-  IpcChannels.aiSetActiveProvider,
-  IpcChannels.aiTestConnection,
-  IpcChannels.aiRebuildKnowledgeIndex,
-  IpcChannels.aiListContextCandidates,
-  IpcChannels.aiAssembleContext,
-  IpcChannels.aiStartCompletion,
-  IpcChannels.aiAbortCompletion,
-  IpcChannels.aiImprovePrompt,
-]);
-const isServed = (channel: string) => HOST_AREAS.has(areaOf(channel)) || SERVED_AI_CHANNELS.has(channel);
-
 /** Services over files that are never written: for registration alone. */
 function unusedServices() {
   const session = new ProjectSessionService({ recentStorePath: "unused-recent.json", sessionStatePath: "unused-state.json" });
@@ -44,7 +25,7 @@ function paragraphs(...texts: string[]): ProseMirrorNode {
 }
 
 describe("registerIpcHandlersWith", () => {
-  it("registers every application, project, story-bible, provider-settings, key-storage, context, completion and prompt-improvement request channel exactly once, and nothing else", () => {
+  it("registers every request channel of the contract exactly once, and no event channel", () => {
     const calls: string[] = [];
     const registered = registerIpcHandlersWith({
       router: { handle: (channel) => void calls.push(channel) },
@@ -55,13 +36,11 @@ describe("registerIpcHandlersWith", () => {
       runtimeVersions: () => ({ shell: "1", engine: "1", runtime: "1" }),
       e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
     });
-    const expected = IPC_REQUEST_CHANNELS.filter(isServed);
-    expect(expected).toHaveLength(68);
-    expect([...calls].sort()).toEqual([...expected].sort());
+    expect(IPC_REQUEST_CHANNELS).toHaveLength(73);
+    expect([...calls].sort()).toEqual([...IPC_REQUEST_CHANNELS].sort());
     expect(new Set(calls).size).toBe(calls.length);
     expect(registered).toEqual(calls);
-    for (const channel of [...IPC_EVENT_CHANNELS, ...IPC_REQUEST_CHANNELS.filter((name) => !isServed(name))])
-      expect(calls).not.toContain(channel);
+    for (const channel of IPC_EVENT_CHANNELS) expect(calls).not.toContain(channel);
   });
 });
 
@@ -74,14 +53,6 @@ describe("channel handlers through the page channel", () => {
 
   afterEach(() => {
     host.dispose();
-  });
-
-  it("refuses an assistance channel exactly as a channel nobody knows", async () => {
-    const unknown = await host.send("tarno:nothing:here");
-    for (const channel of [IpcChannels.aiStartAgentSession, IpcChannels.aiAbortAgentSession, IpcChannels.conceptImportChooseSourceFiles]) {
-      const answer = await host.send(channel, {});
-      expect(answer).toEqual({ id: answer.id, ok: false, message: unknown.ok ? "" : unknown.message.replace("tarno:nothing:here", channel) });
-    }
   });
 
   it("serves no sender but the application's page, before anything is done", async () => {

@@ -9,11 +9,18 @@ import { createNativeDialogService } from "../../platform/nativeDialogs";
 import { createValidatedIpcHandler } from "./createValidatedIpcHandler";
 import { createFileTransferHandlers, type FileTransferOperations } from "./fileTransferHandlers";
 import { createFolderDialogHandlers } from "./folderDialogHandlers";
-import { createProviderSettingsHandlers, type ProviderSettingsChannelKey } from "./providerSettingsHandlers";
-import { createCompletionHandlers, type CompletionChannelKey, type CompletionHandlerContext } from "./completionHandlers";
+import { createProviderSettingsHandlers } from "./providerSettingsHandlers";
+import { createCompletionHandlers, type CompletionHandlerContext } from "./completionHandlers";
 import { getAiCompletionService } from "../../ai/completion/aiCompletionInstance";
 import { getContextAssemblerService } from "../../ai/context/contextAssemblerInstance";
 import { getImprovePromptService } from "../../ai/improvePrompt/improvePromptInstance";
+import { createAgentAndConceptImportHandlers } from "./agentAndConceptImportHandlers";
+import type { AiAgentSessionController } from "../../ai/agent/AiAgentSessionController";
+import { getAiAgentSessionController } from "../../ai/agent/agentSessionInstance";
+import type { ImportFileConverter } from "../../ai/conceptImport/conceptImportSource";
+import type { ConceptImportService } from "../../ai/conceptImport/ConceptImportService";
+import { getConceptImportService } from "../../ai/conceptImport/conceptImportInstance";
+import { IsolatedImportConverter } from "../../document/isolatedImportConversion";
 import { getProviderSettingsService } from "../../ai/settings/providerSettingsInstance";
 import type { ProviderSettingsService } from "../../ai/settings/ProviderSettingsService";
 import { getParentWindow, type WindowList } from "./parentWindow";
@@ -25,15 +32,12 @@ import { readTarnoE2eEnv, type TarnoE2eEnv } from "../startup/tarnoE2eEnv";
 // service that does the work. The handlers are thin: they pick fields out of the checked
 // request, call one operation and wrap or pass on its result. Registration is driven by the
 // contract table: each handler is wrapped with its channel's request and response records.
-// Of the assistance channels ("tarno:ai:", "tarno:conceptImport:") the provider settings, key
-// storage, knowledge-index, context, completion and prompt-improvement channels are served so
-// far; until the agent's and concept import's services are registered, a call on one of theirs
-// is refused like a call on an unknown channel.
+// Every assistance channel ("tarno:ai:", "tarno:conceptImport:") is served here too: provider
+// settings and key storage, the knowledge index, context, completion, agent sessions, prompt
+// improvement and concept import.
 
-export type HostRequestChannelKey =
-  | Exclude<IpcRequestChannelKey, `ai${string}` | `conceptImport${string}`>
-  | ProviderSettingsChannelKey
-  | CompletionChannelKey;
+// The table must name a handler for every request channel: a missing one fails to compile.
+export type HostRequestChannelKey = IpcRequestChannelKey;
 export type HostRequestHandlers = Pick<IpcRequestHandlers, HostRequestChannelKey>;
 
 export interface IpcHandlerRegistryContext extends CompletionHandlerContext {
@@ -45,6 +49,10 @@ export interface IpcHandlerRegistryContext extends CompletionHandlerContext {
   getParentWindow(): AppWindow | null;
   session: ProjectSessionService;
   providerSettings: ProviderSettingsService;
+  agentSessions: AiAgentSessionController;
+  conceptImport: ConceptImportService;
+  /** Reads concept source files; by default in isolation with the file import's limits. */
+  conceptSourceConverter?: ImportFileConverter;
   /** The file import and export operations; by default those of the session's open project. */
   fileTransfer?: FileTransferOperations;
   /** The versions of the desktop shell, its page engine and the script runtime, as they are now. */
@@ -102,6 +110,13 @@ export function createHostRequestHandlers(context: IpcHandlerRegistryContext): H
 
     ...createProviderSettingsHandlers({ providerSettings: context.providerSettings, session }),
     ...createCompletionHandlers(context),
+    ...createAgentAndConceptImportHandlers({
+      agentSessions: context.agentSessions,
+      conceptImport: context.conceptImport,
+      dialogs,
+      getParentWindow: getParent,
+      sourceConverter: context.conceptSourceConverter ?? new IsolatedImportConverter(),
+    }),
 
     entityList: ({ entityType }) => ({ entities: session.listEntities(entityType) }),
     entityCreate: (request) => ({ entity: session.createEntity(request) }),
@@ -194,17 +209,20 @@ export function isApplicationPageRequest(shell: WindowList<AppWindow>, event: Pa
 
 /**
  * Registers every handler on the shell's router, once, at start-up: after the shell is ready
- * and before any window exists. It creates the process-wide project session, provider settings,
- * context assembler, completion service (whose events go to the shell's windows from then on)
- * and prompt improvement, in that order, and reads the test-harness variables once; later
- * changes of the environment have no effect.
+ * and before any window exists. It creates the process-wide services in this order: the project
+ * session, the provider settings, the context assembler, the completion service and the agent
+ * session controller (whose events go to the shell's windows from then on), prompt improvement
+ * and concept import; and it reads the test-harness variables once, so that later changes of
+ * the environment have no effect.
  */
 export function registerIpcHandlers(shell: DesktopShell, options: RegisterIpcHandlersOptions = {}): void {
   const session = getProjectSessionService(shell);
   const providerSettings = getProviderSettingsService(shell);
   const contextAssembler = getContextAssemblerService();
   const completion = getAiCompletionService(shell);
+  const agentSessions = getAiAgentSessionController(shell);
   const improvePrompt = getImprovePromptService();
+  const conceptImport = getConceptImportService();
   registerIpcHandlersWith({
     router: shell.router,
     isTrustedSender: (event) => isApplicationPageRequest(shell, event),
@@ -214,7 +232,9 @@ export function registerIpcHandlers(shell: DesktopShell, options: RegisterIpcHan
     providerSettings,
     contextAssembler,
     completion,
+    agentSessions,
     improvePrompt,
+    conceptImport,
     runtimeVersions: () => shell.versions,
     e2eEnv: readTarnoE2eEnv(options.env),
   });

@@ -86,7 +86,7 @@ export function createHostHarness(options: HostHarnessOptions = {}): HostHarness
     getParentWindow: () => null,
     session,
     providerSettings,
-    // Completion events go to the one trusted page, as to the only open window.
+    // Completion and agent events go to the one trusted page, as to the only open window.
     ...createAssistanceServices({ session, providers: providerSettings, windows: { getAllWindows: () => [{ webContents: trusted, isDestroyed: () => trusted.isDestroyed() }] } }),
     runtimeVersions: () => ({ shell: "1.0.0", engine: "140.0.0.0", runtime: process.versions.node }),
     e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null, ...options.e2eEnv },
