@@ -249,14 +249,34 @@ export class TarnoApp {
     return found[0];
   }
 
-  /** The centre of the first element of that role and name, scrolled into view. */
+  /**
+   * The centre of the part of the first element of that role and name that the writer can see,
+   * scrolled into view: its box cut by every clipping ancestor and by the window, so that a tall
+   * element (the editor of a whole book) is clicked where it shows.
+   */
   async centreOf(role: string, name?: string): Promise<Point> {
     const backendNodeId = await this.backendNode(role, name);
     await this.cdp("DOM.scrollIntoViewIfNeeded", { backendNodeId }).catch(() => undefined);
-    const { quads } = await this.cdp<{ quads: number[][] }>("DOM.getContentQuads", { backendNodeId });
-    if (quads.length === 0) throw new Error(`The ${role} "${name ?? ""}" has no box on screen`);
-    const quad = quads[0];
-    return { x: (quad[0] + quad[2] + quad[4] + quad[6]) / 4, y: (quad[1] + quad[3] + quad[5] + quad[7]) / 4 };
+    const { object } = await this.cdp<{ object: { objectId: string } }>("DOM.resolveNode", { backendNodeId });
+    const { result } = await this.cdp<{ result: { value: { x: number; y: number } | null } }>("Runtime.callFunctionOn", {
+      objectId: object.objectId,
+      functionDeclaration: `function () {
+        const box = this.getBoundingClientRect();
+        let left = Math.max(box.left, 0), top = Math.max(box.top, 0);
+        let right = Math.min(box.right, window.innerWidth), bottom = Math.min(box.bottom, window.innerHeight);
+        for (let node = this.parentElement; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+          const clip = node.getBoundingClientRect();
+          left = Math.max(left, clip.left); top = Math.max(top, clip.top);
+          right = Math.min(right, clip.right); bottom = Math.min(bottom, clip.bottom);
+        }
+        return right > left && bottom > top ? { x: (left + right) / 2, y: (top + bottom) / 2 } : null;
+      }`,
+      returnByValue: true,
+    });
+    if (result.value === null) throw new Error(`The ${role} "${name ?? ""}" shows nowhere on screen`);
+    return result.value;
   }
 
   /** The visible text of the first element of that role and name. */
