@@ -3,6 +3,14 @@ import { join } from "node:path";
 import { build } from "vite";
 import type { ApplicationPaths } from "../../main/host/startup/applicationPaths";
 import { App } from "../../main/platform/App";
+import { createAssistanceServices } from "../../main/ai/assistanceServices";
+import { createProviderSettingsService } from "../../main/ai/settings/providerSettingsInstance";
+import { FakeKeyring } from "../../main/ai/testing/fakeKeyring";
+import { isApplicationPageRequest, registerIpcHandlersWith } from "../../main/host/handlers/registerIpcHandlers";
+import { ProjectSessionService } from "../../main/host/session/ProjectSessionService";
+import { ScriptedDialogService } from "../../main/platform/scriptedDialogs";
+import { RECENT_PROJECTS_FILE_NAME } from "../../main/storage/RecentProjectsStore";
+import { SESSION_STATE_FILE_NAME } from "../../main/storage/SessionStateStore";
 
 export const REPO_ROOT = join(import.meta.dirname, "..", "..");
 export const MAIN_SCRIPT = join(REPO_ROOT, "main", "host", "startup", "main.ts");
@@ -29,6 +37,31 @@ export async function startBuiltApp(name: string, paths: ApplicationPaths, userD
   app.setPath("userData", userData);
   await app.start();
   return app;
+}
+
+/**
+ * Every served channel's real handler on the shell's router, over a project session and provider
+ * settings of their own in `userData`: keys sealed by a fake keyring, dialogs answered by a
+ * script, completion events to the shell's windows. Answers the session, for the test to close.
+ */
+export function registerRealHandlers(app: App, userData: string): ProjectSessionService {
+  const session = new ProjectSessionService({
+    recentStorePath: join(userData, RECENT_PROJECTS_FILE_NAME),
+    sessionStatePath: join(userData, SESSION_STATE_FILE_NAME),
+  });
+  const providerSettings = createProviderSettingsService(userData, new FakeKeyring());
+  registerIpcHandlersWith({
+    router: app.router,
+    isTrustedSender: (event) => isApplicationPageRequest(app, event),
+    dialogs: new ScriptedDialogService(),
+    getParentWindow: () => null,
+    session,
+    providerSettings,
+    ...createAssistanceServices({ session, providers: providerSettings, windows: app }),
+    runtimeVersions: () => app.versions,
+    e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
+  });
+  return session;
 }
 
 export interface BackEndRun {

@@ -2,20 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isApplicationPageRequest, registerIpcHandlersWith } from "../../main/host/handlers/registerIpcHandlers";
-import { ProjectSessionService } from "../../main/host/session/ProjectSessionService";
+import type { ProjectSessionService } from "../../main/host/session/ProjectSessionService";
 import { createSecureWebPreferences } from "../../main/host/startup/mainWindow";
 import { bridgeCallScenario, comparableAnswers, SCENARIO_EVENTS, subscribeScenarioEvents } from "../../main/host/testing/bridgeScenario";
 import { createInProcessPage, type InProcessPage } from "../../main/host/testing/inProcessPage";
 import type { App } from "../../main/platform/App";
 import type { AppWindow } from "../../main/platform/AppWindow";
-import { ScriptedDialogService } from "../../main/platform/scriptedDialogs";
-import { RECENT_PROJECTS_FILE_NAME } from "../../main/storage/RecentProjectsStore";
-import { SESSION_STATE_FILE_NAME } from "../../main/storage/SessionStateStore";
-import { buildApplication, startBuiltApp } from "./hostSupport";
-import { createProviderSettingsService } from "../../main/ai/settings/providerSettingsInstance";
-import { FakeKeyring } from "../../main/ai/testing/fakeKeyring";
-import { createAssistanceServices } from "../../main/ai/assistanceServices";
+import { buildApplication, registerRealHandlers, startBuiltApp } from "./hostSupport";
 
 // The in-process page against the real thing: the same bridge calls through the built bridge
 // script in a real window, over the shell's socket, to the same handlers on a session of their
@@ -40,22 +33,7 @@ beforeAll(async () => {
   mkdirSync(userData);
   mkdirSync(projectsDirectory);
   app = await startBuiltApp("Tarno In-Process Comparison", paths, userData);
-  session = new ProjectSessionService({
-    recentStorePath: join(userData, RECENT_PROJECTS_FILE_NAME),
-    sessionStatePath: join(userData, SESSION_STATE_FILE_NAME),
-  });
-  const providerSettings = createProviderSettingsService(userData, new FakeKeyring());
-  registerIpcHandlersWith({
-    router: app.router,
-    isTrustedSender: (event) => isApplicationPageRequest(app, event),
-    dialogs: new ScriptedDialogService(),
-    getParentWindow: () => null,
-    session,
-    providerSettings,
-    ...createAssistanceServices({ session, providers: providerSettings, windows: app }),
-    runtimeVersions: () => app.versions,
-    e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
-  });
+  session = registerRealHandlers(app, userData);
   window = app.createWindow({ width: 1280, height: 800, webPreferences: createSecureWebPreferences(paths.bridgeScriptPath) });
   await window.loadFile(paths.pageFile);
   inProcess = createInProcessPage();
