@@ -3,19 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AiAgentBridgeEventSchema, type AiAgentBridgeEvent } from "../../shared/ipc/records/aiEventRecords";
-import { createAssistanceServices } from "../../main/ai/assistanceServices";
-import { createProviderSettingsService } from "../../main/ai/settings/providerSettingsInstance";
-import { FakeKeyring } from "../../main/ai/testing/fakeKeyring";
 import { FakeProviderServer } from "../../main/ai/testing/FakeProviderServer";
-import { isApplicationPageRequest, registerIpcHandlersWith } from "../../main/host/handlers/registerIpcHandlers";
-import { ProjectSessionService } from "../../main/host/session/ProjectSessionService";
+import type { ProjectSessionService } from "../../main/host/session/ProjectSessionService";
 import { createSecureWebPreferences } from "../../main/host/startup/mainWindow";
 import type { App } from "../../main/platform/App";
 import type { AppWindow } from "../../main/platform/AppWindow";
-import { ScriptedDialogService } from "../../main/platform/scriptedDialogs";
-import { RECENT_PROJECTS_FILE_NAME } from "../../main/storage/RecentProjectsStore";
-import { SESSION_STATE_FILE_NAME } from "../../main/storage/SessionStateStore";
-import { buildApplication, startBuiltApp } from "./hostSupport";
+import { buildApplication, registerRealHandlers, startBuiltApp } from "./hostSupport";
 
 // An agent session started from a real window's page, through the built bridge and the real
 // handlers, against the strict fake model service on 127.0.0.1: the page's subscriber gets the
@@ -41,22 +34,7 @@ beforeAll(async () => {
   mkdirSync(projectsDirectory);
   fake = await FakeProviderServer.start();
   app = await startBuiltApp("Tarno Agent Session Test", paths, userData);
-  session = new ProjectSessionService({
-    recentStorePath: join(userData, RECENT_PROJECTS_FILE_NAME),
-    sessionStatePath: join(userData, SESSION_STATE_FILE_NAME),
-  });
-  const providerSettings = createProviderSettingsService(userData, new FakeKeyring());
-  registerIpcHandlersWith({
-    router: app.router,
-    isTrustedSender: (event) => isApplicationPageRequest(app, event),
-    dialogs: new ScriptedDialogService(),
-    getParentWindow: () => null,
-    session,
-    providerSettings,
-    ...createAssistanceServices({ session, providers: providerSettings, windows: app }),
-    runtimeVersions: () => app.versions,
-    e2eEnv: { chooseDirectoryPath: null, chooseProjectDirectoryPath: null },
-  });
+  session = registerRealHandlers(app, userData);
   window = app.createWindow({ width: 1280, height: 800, webPreferences: createSecureWebPreferences(paths.bridgeScriptPath) });
   await window.loadFile(paths.pageFile);
 }, 120_000);
