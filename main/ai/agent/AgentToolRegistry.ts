@@ -1,5 +1,5 @@
 import type { CompletionTarget } from "../../../shared/ipc/records/aiRecords";
-import { classifyAgentToolAccess, validateAgentToolArguments, type AgentToolName } from "./agentToolCatalog";
+import { canInvokeAgentTool, validateAgentToolArguments, type AgentToolName } from "./agentToolCatalog";
 
 // Checks and runs one tool call. Nothing a model writes can make invoke fail: every refusal and
 // every failure of a handler becomes an ok-false result, which goes back to the model.
@@ -23,7 +23,7 @@ export class AgentToolRegistry {
 
   async invoke(call: { toolName: string; arguments: Record<string, unknown> }): Promise<AgentToolInvokeResult> {
     const { toolName } = call;
-    if (classifyAgentToolAccess(toolName) === "deny")
+    if (!canInvokeAgentTool(toolName))
       return failed(toolName, "denied", `Tool invocation denied: ${toolName}`);
     const name = toolName as AgentToolName;
     const handler = this.handlers.get(name);

@@ -52,10 +52,6 @@ export function canInvokeAgentTool(toolName: string): boolean {
   return classifyAgentToolAccess(toolName) !== "deny";
 }
 
-export function isAgentToolName(toolName: string): toolName is AgentToolName {
-  return classifyAgentToolAccess(toolName) !== "deny";
-}
-
 export const EMPTY_VALUE_MESSAGE = "Value must not be empty";
 export const RESULT_LIMIT_DEFAULT = 10;
 export const RESULT_LIMIT_MAX = 50;

@@ -8,7 +8,7 @@ import { buildManuscriptPdf } from "../../document/pdfExport";
 import { book } from "../../document/testing/bookFixtures";
 import { corpusPath } from "../../document/testing/corpusNovel";
 import { paragraphs } from "../testing/agentProjectFixture";
-import { conceptImportSourceDialogFilters, extractConceptImportSourceFromFiles, type ImportFileConverter } from "./conceptImportSource";
+import { CONCEPT_IMPORT_SOURCE_EXTENSIONS, conceptImportSourceDialogFilters, extractConceptImportSourceFromFiles, type ImportFileConverter } from "./conceptImportSource";
 
 const converter = new IsolatedImportConverter();
 let folder: string;
@@ -94,7 +94,8 @@ describe("extractConceptImportSourceFromFiles", () => {
   it("offers the import formats in the dialog, each call a fresh copy", () => {
     const filters = conceptImportSourceDialogFilters();
     expect(filters.map((filter) => filter.name)).toEqual(["Documents", "EPUB", "PDF", "Word (DOCX)", "Text & Markdown", "All files"]);
-    expect(filters[0].extensions).toEqual(["txt", "md", "markdown", "docx", "epub", "pdf"]);
+    expect(filters[0].extensions).toEqual([...CONCEPT_IMPORT_SOURCE_EXTENSIONS]);
+    expect(filters.map((filter) => filter.extensions.join(","))).toEqual(["txt,md,markdown,docx,epub,pdf", "epub", "pdf", "docx", "txt,md,markdown", "*"]);
     filters[0].extensions.push("exe");
     expect(conceptImportSourceDialogFilters()[0].extensions).toHaveLength(6);
   });
