@@ -9,9 +9,9 @@ import { startHarness } from "../e2e/editor/harness";
 import { ACTIVE_DOCUMENT_ID, EDITOR_TEXT } from "../e2e/workspace/workspaceSupport";
 
 // The workspace against a bare editor holding the same tree, in one run:
-// - typing: keystroke to the next paint (the keydown's time stamp to a task queued from the
-//   first animation frame after it), for trusted key presses sent through the browser's input
-//   protocol, in a 10,000-word chapter and in a whole novel imported as one document;
+// - typing: keystroke to paint-ready (see LATENCY_PROBE), for trusted key presses sent through
+//   the browser's input protocol, in a 10,000-word chapter and in a whole novel imported as one
+//   document;
 // - opening: from the click on the project in the hub to the first paint of an editable editor
 //   holding the document, against building a bare editor on the same tree and painting it.
 // The bare editor is the editor harness's: the rich-text component's starter set, nothing else.
@@ -21,17 +21,31 @@ const WARM_UP = 15;
 const KEYS = 120;
 const OPENINGS = 5;
 
-/** Records, for every keydown, the time to the first task after the next frame. */
+/**
+ * Records, for every keystroke, the time from the key event's arrival (its time stamp, so that
+ * waiting behind earlier work counts) to the moment the page could paint it: a task queued after
+ * the editor's transaction, once the page's own updates of that keystroke have run, with the
+ * layout forced. Frame scheduling, which differs between browsers, stays out.
+ */
 const LATENCY_PROBE = `(() => {
   window.__tarnoKeyLatencies = [];
-  document.addEventListener("keydown", (event) => {
-    const pressed = event.timeStamp;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__tarnoKeyLatencies.push(performance.now() - pressed);
-      channel.port2.postMessage(null);
-    });
-  }, true);
+  let pressed = null;
+  document.addEventListener("keydown", (event) => { pressed = event.timeStamp; }, true);
+  const dom = document.querySelector(".ProseMirror");
+  const editor = dom && dom.editor;
+  if (!editor) throw new Error("No editor on the page");
+  editor.on("transaction", ({ transaction }) => {
+    if (!transaction.docChanged || pressed === null) return;
+    const started = pressed;
+    pressed = null;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      void document.documentElement.getBoundingClientRect();
+      void dom.getBoundingClientRect().height;
+      window.__tarnoKeyLatencies.push(performance.now() - started);
+    };
+    channel.port2.postMessage(null);
+  });
   return true;
 })()`;
 
@@ -92,7 +106,12 @@ async function typeInBare(page: Page, doc: ProseMirrorNode): Promise<Stats> {
   });
   await page.evaluate(LATENCY_PROBE);
   await page.keyboard.type(typedText(WARM_UP + KEYS));
-  await page.waitForFunction((count) => (window as unknown as { __tarnoKeyLatencies: number[] }).__tarnoKeyLatencies.length >= count, WARM_UP + KEYS);
+  await page
+    .waitForFunction((count) => (window as unknown as { __tarnoKeyLatencies: number[] }).__tarnoKeyLatencies.length >= count, WARM_UP + KEYS, { timeout: 60_000 })
+    .catch(async (error) => {
+      const seen = await page.evaluate(() => (window as unknown as { __tarnoKeyLatencies: number[] }).__tarnoKeyLatencies.length);
+      throw new Error(`The bare editor reported ${seen} of ${WARM_UP + KEYS} keystrokes: ${(error as Error).message}`);
+    });
   const samples = await page.evaluate(() => (window as unknown as { __tarnoKeyLatencies: number[] }).__tarnoKeyLatencies);
   return statsOf(samples.slice(WARM_UP));
 }
@@ -202,7 +221,7 @@ async function main(): Promise<void> {
     const opened = percentile(openings, 50);
     const bareOpened = percentile(bareOpenings, 50);
 
-    console.log("Workspace against a bare editor with the same tree (keystroke to next paint):");
+    console.log("Workspace against a bare editor with the same tree (keystroke to paint-ready):");
     for (const result of results) console.log(result);
     console.log(
       `  opening the novel's project to an editable document: workspace median ${opened.toFixed(0)} ms; bare editor on the same tree median ${bareOpened.toFixed(0)} ms; ratio ${(opened / bareOpened).toFixed(2)} (${OPENINGS} rounds each)`,
