@@ -38,9 +38,9 @@ function eventLog() {
   return { events, emit: (event: AiAgentBridgeEvent) => emit("aiAgentEvent", event), until, ended };
 }
 
-function controllerFor(kind: ProviderKind, log: ReturnType<typeof eventLog>) {
+function controllerFor(kind: ProviderKind, log: ReturnType<typeof eventLog>, options: { completionTimeoutMs?: number } = {}) {
   return new AiAgentSessionController({
-    providers: { getRuntimeProvider: () => providerForFake(fake(), kind) },
+    providers: { getRuntimeProvider: () => providerForFake(fake(), kind, options) },
     createToolRegistry: () => createAgentToolRegistry(createLiveAgentReadToolDependencies(() => project.session)),
     emit: log.emit,
   });
@@ -169,6 +169,15 @@ describe("agent sessions against the fake provider", () => {
     await log.ended(second);
     expect(log.events.filter((event) => event.type === "aborted").map((event) => event.sessionId)).toEqual([first, second]);
     expect(controller.runningSessionIds()).toEqual([]);
+  });
+
+  it("ends as aborted when a turn's time limit cuts its streaming answer, though nobody asked", async () => {
+    const log = eventLog();
+    const frames = openAiStreamFrames({ deltas: ["Half an ans"] });
+    fake().enqueue({ steps: [{ send: frames[0] }, { send: frames[1] }, { stall: true }] });
+    const { sessionId } = controllerFor("openai", log, { completionTimeoutMs: 300 }).startSession(START);
+    await log.ended(sessionId);
+    expect(log.events.at(-1)).toEqual({ type: "aborted", sessionId, partialText: "Half an ans", receivedDelta: true });
   });
 
   it("ends a failed model turn as an unknown error with the provider's message", async () => {

@@ -8,6 +8,8 @@ import { PageChannelRouter } from "../../platform/channel/PageChannelRouter";
 import { ScriptedDialogService } from "../../platform/scriptedDialogs";
 import { getProjectSessionService } from "../session/projectSessionInstance";
 import { registerIpcHandlers, type DesktopShell } from "./registerIpcHandlers";
+import { getAiAgentSessionController } from "../../ai/agent/agentSessionInstance";
+import { getConceptImportService } from "../../ai/conceptImport/conceptImportInstance";
 import { pageRequestEvent, pageSender } from "../testing/hostHarness";
 
 // Registration as start-up does it, on the desktop shell: the process-wide session, the shell's
@@ -45,6 +47,14 @@ describe("registerIpcHandlers", () => {
     expect(await call(IpcChannels.appGetInfo)).toMatchObject({ ok: true, value: { appName: "Tarno Razudu", versions: shell.versions } });
     expect(await call(IpcChannels.projectListRecent)).toMatchObject({ ok: true, value: { projects: [] } });
     expect(getProjectSessionService().listRecent()).toEqual([]);
+
+    // The assistance services are the process-wide ones, created by registration; the concept
+    // source dialog, like the others, is attached to the shell's window.
+    expect(getAiAgentSessionController()).toBe(getAiAgentSessionController());
+    expect(getConceptImportService()).toBe(getConceptImportService());
+    dialogs.cancel();
+    expect(await call(IpcChannels.conceptImportChooseSourceFiles)).toMatchObject({ ok: true, value: { status: "cancelled" } });
+    expect(dialogs.shown[1]).toMatchObject({ kind: "open", parent: window, options: { title: "Choose concept source files" } });
 
     const stranger = await router.dispatch(pageRequestEvent(pageSender(4)), { id: 2, channel: IpcChannels.appGetInfo });
     expect(stranger.ok).toBe(false);
