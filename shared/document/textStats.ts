@@ -20,6 +20,18 @@ export function isWhiteSpaceChar(char: string): boolean {
   return char.length === 1 && isWhiteSpaceCodeUnit(char.charCodeAt(0));
 }
 
+/**
+ * The first `maxUnits` UTF-16 code units of the text, one fewer when the cut would split a
+ * surrogate pair, so that a cut text never ends in half a character.
+ */
+export function cutWithoutSplittingPairs(text: string, maxUnits: number): string {
+  if (text.length <= maxUnits) return text;
+  let end = Math.max(0, maxUnits);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
 /** The text without white space at either end. */
 export function trimWhiteSpace(text: string): string {
   let start = 0;

@@ -93,17 +93,8 @@ export class ContextAssemblerService {
         if (summary.length > 0) source.summaryText = summary;
         return source;
       }
-      case "sectionChunk": {
-        const { sections } = loadSections(this.requireDocuments(), item.documentId);
-        const section = sections.find((candidate) => candidate.chunkIndex === item.chunkIndex);
-        if (section === undefined) throw new Error(`Section chunk ${item.chunkIndex} not found in document ${item.documentId}`);
-        return {
-          id: item.id ?? sectionItemId(item.documentId, item.chunkIndex),
-          kind: "sectionChunk",
-          label: section.title,
-          text: section.plainText,
-        };
-      }
+      case "sectionChunk":
+        return this.resolveSectionChunk(item);
       case "document": {
         const loaded = this.requireDocuments().loadDocument(item.documentId);
         return {
@@ -114,6 +105,19 @@ export class ContextAssemblerService {
         };
       }
     }
+  }
+
+  /** A section named by its index, found by cutting the document's current body again. */
+  private resolveSectionChunk(item: Extract<AssembleContextItem, { kind: "sectionChunk" }>): ContextSource {
+    const { sections } = loadSections(this.requireDocuments(), item.documentId);
+    const section = sections.find((candidate) => candidate.chunkIndex === item.chunkIndex);
+    if (section === undefined) throw new Error(`Section chunk ${item.chunkIndex} not found in document ${item.documentId}`);
+    return {
+      id: item.id ?? sectionItemId(item.documentId, item.chunkIndex),
+      kind: "sectionChunk",
+      label: section.title,
+      text: section.plainText,
+    };
   }
 
   private requireDocuments(): DocumentService {

@@ -1,5 +1,5 @@
 import type { AssembledContext, AssembledContextBlock, ContextItemKind } from "../../../shared/ipc/records/aiRecords";
-import { isWhiteSpaceCodeUnit, trimWhiteSpace } from "../../../shared/document/textStats";
+import { cutWithoutSplittingPairs, isWhiteSpaceCodeUnit, trimWhiteSpace } from "../../../shared/document/textStats";
 
 // The budgeting of context: one labelled block per source, in request order, each cut to what
 // is left of the budget. Pure and independent of the project. Lengths and budgets count UTF-16
@@ -81,26 +81,12 @@ export function resolveSourceTextForBudget(
  */
 export function truncateAtBoundary(text: string, maxChars: number): string {
   if (text.length <= maxChars) return text;
-  if (maxChars <= 1) return sliceWholeCharacters(text, Math.max(0, maxChars));
+  if (maxChars <= 1) return cutWithoutSplittingPairs(text, Math.max(0, maxChars));
   const bodyBudget = Math.max(1, maxChars - 1);
-  const slice = sliceWholeCharacters(text, bodyBudget);
+  const slice = cutWithoutSplittingPairs(text, bodyBudget);
   const lastBreak = Math.max(slice.lastIndexOf("\n"), slice.lastIndexOf(" "));
   const body = lastBreak > TRUNCATION_BOUNDARY_RATIO * bodyBudget ? slice.slice(0, lastBreak) : slice;
   return `${trimTrailingWhiteSpace(body)}${TRUNCATION_ELLIPSIS}`;
-}
-
-/** The first `length` code units, one fewer when the last of them opens a surrogate pair. */
-function sliceWholeCharacters(text: string, length: number): string {
-  const end = length > 0 && length < text.length && isHighSurrogate(text.charCodeAt(length - 1)) && isLowSurrogate(text.charCodeAt(length)) ? length - 1 : length;
-  return text.slice(0, end);
-}
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-function isLowSurrogate(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
 }
 
 function trimTrailingWhiteSpace(text: string): string {

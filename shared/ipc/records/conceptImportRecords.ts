@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { EntityTypeSchema } from "./storyRecords";
 import { boundedString, emptyRecord, nonEmptyString, nonNegativeInteger, trimmedString } from "./recordFields";
+import { cutWithoutSplittingPairs } from "../../document/textStats";
 
 // Concept import: the source chosen from files, the model's proposal of entities, plotlines and
 // timeline events, and the writer's selection of items to create. The proposal travels from the
@@ -100,17 +101,7 @@ export const ConceptImportApplyResponseSchema = z.strictObject({
 });
 export type ConceptImportApplyResponse = z.infer<typeof ConceptImportApplyResponseSchema>;
 
-/**
- * The first `maxUnits` UTF-16 code units of the text, one fewer when the cut would split a
- * surrogate pair, so that a cut text never ends in half a character.
- */
-export function cutWithoutSplittingPairs(text: string, maxUnits: number): string {
-  if (text.length <= maxUnits) return text;
-  let end = maxUnits;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return text.slice(0, end);
-}
+export { cutWithoutSplittingPairs };
 
 /**
  * The source label for a chosen file's name: a name longer than the label limit is cut to the
