@@ -48,10 +48,15 @@ async function openPanel(props: Partial<EntityPanelProps> = {}, quiet = false) {
   };
   const mounted = await mount(element());
   await settle();
-  return { scope: mounted.container, onOpenDocument, rerender: async (more: Partial<EntityPanelProps>) => {
+  return {
+    scope: mounted.container,
+    onOpenDocument,
+    rerender: async (more: Partial<EntityPanelProps>) => {
       await mounted.rerender(element(more));
       await settle();
     },
+    /** Redraws without letting a task pass, for tests on fake timers. */
+    redraw: (more: Partial<EntityPanelProps>) => mounted.rerender(element(more)),
   };
 }
 
@@ -71,24 +76,40 @@ describe("EntityPanel loads", () => {
     expect(queryByRole(scope, "region", "Mention suggestions")).toBeNull();
   });
 
-  it("sends nothing for text edits while collapsed, and reloads all three on each edit while expanded", async () => {
-    const { scope, rerender } = await openPanel({ defaultExpanded: false });
+  it("sends nothing for text edits while collapsed; expanded, reloads once the text has been quiet for 600 ms", async () => {
+    const { scope, rerender, redraw } = await openPanel({ defaultExpanded: false });
     await rerender({ defaultExpanded: false, documentText: "edited" });
     expect(bridge.calls).toEqual([]);
     await click(byRole(scope, "button", "Browse entities (optional)"));
     await settle();
+    expect(bridge.requestsOf("entity.listMentionSuggestions")).toEqual([{ documentId: "doc-1", documentText: "edited" }]);
     bridge.calls.length = 0;
-    await rerender({ defaultExpanded: false, documentText: "edited again" });
+    vi.useFakeTimers();
+    try {
+      await redraw({ defaultExpanded: false, documentText: "edited again" });
+      await act(async () => vi.advanceTimersByTime(400));
+      await redraw({ defaultExpanded: false, documentText: "edited once more" });
+      await act(async () => vi.advanceTimersByTime(599));
+      expect(bridge.calls).toEqual([]);
+      await act(async () => vi.advanceTimersByTime(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
     expect(bridge.calls.map((call) => call.name).sort()).toEqual([...loadNames].sort());
-    expect(bridge.requestsOf("entity.listMentionSuggestions")).toEqual([{ documentId: "doc-1", documentText: "edited again" }]);
+    expect(bridge.requestsOf("entity.listMentionSuggestions")).toEqual([{ documentId: "doc-1", documentText: "edited once more" }]);
+
+    bridge.calls.length = 0;
+    await rerender({ defaultExpanded: false, documentText: "in another", documentId: "doc-2" });
+    expect(bridge.requestsOf("entity.listMentionSuggestions")).toEqual([{ documentId: "doc-2", documentText: "in another" }]);
   });
 
   it("shows only the newest load's answers", async () => {
     const slow = deferred<EntityRecord[]>();
     const { scope, rerender } = await openPanel();
-    bridge.script({ "entity.listMentionSuggestions": (request) => (request.documentText === "D" ? slow.promise : [entity("m2", "Sancho")]) });
-    await rerender({ documentText: "D" });
-    await rerender({ documentText: "Dulcinea y Sancho" });
+    bridge.script({ "entity.listMentionSuggestions": (request) => (request.documentId === "doc-2" ? slow.promise : [entity("m2", "Sancho")]) });
+    await rerender({ documentId: "doc-2" });
+    await rerender({ documentId: "doc-3" });
     await act(async () => slow.resolve([entity("m1", "Dulcinea")]));
     const region = byRole(scope, "region", "Mention suggestions");
     expect(region.textContent).toContain("Sancho");
@@ -119,7 +140,7 @@ describe("EntityPanel loads", () => {
     entities = [entity("e1", "Ava")];
     const { scope, rerender } = await openPanel();
     bridge.script({ "entity.listDocumentLinks": () => Promise.reject(failure) });
-    await rerender({ documentText: "x" });
+    await rerender({ documentId: "doc-2" });
     expect(byRole(scope, "alert").textContent).toBe(text);
     expect(entityRows(scope)).toEqual(["Ava · Character"]);
   });

@@ -8,6 +8,12 @@ import { EntityCreateForm, EntityDetailsSection, EntityListSection, EntityMentio
 import "./inspectorPanels.css";
 import "./toolPanels.css";
 
+/**
+ * How long the document's text must stay unchanged before an edit alone reloads the suggestions:
+ * the autosave's pause, so that typing in a long chapter does not send its whole text per key.
+ */
+export const ENTITY_TEXT_QUIET_MS = 600;
+
 export interface QuietEntityPanelProps {
   documentId: string;
   documentText?: string;
@@ -36,9 +42,10 @@ interface BacklinkState {
 }
 
 /**
- * Entities of the story bible with their links to the active document. While expanded, every
- * change of the document's text, the filter or the data reloads the lists; a load whose triggers
- * changed meanwhile is dropped. While collapsed nothing is sent and what was loaded stays.
+ * Entities of the story bible with their links to the active document. While expanded, a change
+ * of the document, the filter or the data reloads the lists at once, and edits of the text reload
+ * them once the text has been quiet for 600 ms; a load whose triggers changed meanwhile is
+ * dropped. While collapsed nothing is sent and what was loaded stays.
  */
 export function EntityPanel({
   documentId,
@@ -64,6 +71,16 @@ export function EntityPanel({
   const [listVersion, setListVersion] = useState(0);
   const [fields, setFields] = useState<EntityCreateFields>(resetCreateFormFields);
   const reload = () => setListVersion((version) => version + 1);
+  // The loads always send the newest text; an edit alone triggers one only once the text has
+  // been quiet, while the other triggers load at once.
+  const textRef = useRef(documentText);
+  textRef.current = documentText;
+  const [quietText, setQuietText] = useState(documentText);
+  useEffect(() => {
+    if (documentText === quietText) return;
+    const timer = setTimeout(() => setQuietText(documentText), ENTITY_TEXT_QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [documentText, quietText]);
 
   useEffect(() => {
     if (!expanded) return;
@@ -72,7 +89,7 @@ export function EntityPanel({
       Promise.all([
         entity.list(filterType === "all" ? {} : { entityType: filterType }),
         entity.listDocumentLinks({ documentId }),
-        entity.listMentionSuggestions({ documentId, documentText }),
+        entity.listMentionSuggestions({ documentId, documentText: textRef.current }),
       ]),
       ([loadedEntities, loadedLinks, loadedMentions]) => {
         setEntities(loadedEntities);
@@ -82,7 +99,7 @@ export function EntityPanel({
       },
       (failure) => setErrorMessage(remoteFailureText(failure, ENTITY_FAILURE_TEXTS.load)),
     );
-  }, [expanded, documentId, documentText, filterType, listVersion]);
+  }, [expanded, documentId, quietText, filterType, listVersion]);
 
   useEffect(() => {
     if (!expanded || selectedId === null) return;
