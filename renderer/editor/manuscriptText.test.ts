@@ -65,4 +65,29 @@ describe("ManuscriptTextTracker", () => {
     expect(after.characterCount).toBe(counting.length);
     expect(after.doc).toEqual(state.doc.toJSON());
   });
+
+  it("keeps the count exact keystroke by keystroke in a long paragraph: typing, joining and splitting words, deleting", () => {
+    const long = Array.from({ length: 3000 }, (_, index) => `word${index}`).join(" ");
+    let state = EditorState.create({ schema, doc: schema.nodeFromJSON(doc(p("Title"), p(long), p("tail end"))) });
+    const tracker = new ManuscriptTextTracker(schema);
+    tracker.update(state.doc);
+    const end = () => state.doc.child(0).nodeSize + state.doc.child(1).nodeSize - 1;
+    const edits = [
+      () => state.tr.insertText("x", end()),
+      () => state.tr.insertText(" ", end()),
+      () => state.tr.insertText("new", end()),
+      () => state.tr.delete(end() - 4, end()),
+      () => state.tr.insertText(" split ", 40),
+      () => state.tr.delete(30, 45),
+      () => state.tr.insertText("joined", 20, 26),
+      () => state.tr.delete(8, end()),
+    ];
+    for (const edit of edits) {
+      state = state.apply(edit());
+      const update = tracker.update(state.doc);
+      const counting = getText(state.doc, { blockSeparator: "\n\n", textSerializers: serializers });
+      expect(update.wordCount).toBe(countTextStats(counting).words);
+      expect(update.characterCount).toBe(counting.length);
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { Extension, getText, getTextSerializersFromSchema } from "@tiptap/core";
 import type { Node as PmNode, Schema } from "@tiptap/pm/model";
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { countTextStats } from "../../shared/document/textStats";
+import { countWordsAfterChange } from "./incrementalWordCount";
 
 /** What the editor reports after every change of its document. */
 export interface ManuscriptEditorUpdate {
@@ -38,6 +39,8 @@ export class ManuscriptTextTracker {
   private readonly blocks = new WeakMap<PmNode, BlockSummary>();
   private readonly serializers: Record<string, TextSerializer>;
   private documentTextCache: { doc: PmNode; text: string } | null = null;
+  /** The document of the last update, whose blocks the next one's changed blocks descend from. */
+  private previousDoc: PmNode | null = null;
 
   constructor(schema: Schema) {
     this.serializers = getTextSerializersFromSchema(schema);
@@ -47,8 +50,10 @@ export class ManuscriptTextTracker {
     let wordCount = 0;
     let characterCount = 0;
     const content: ProseMirrorNode[] = new Array(doc.childCount);
+    const predecessorOf = this.predecessors(doc);
+    this.previousDoc = doc;
     doc.forEach((block, _offset, index) => {
-      const summary = this.summarize(block);
+      const summary = this.summarize(block, predecessorOf(index));
       wordCount += summary.words;
       characterCount += summary.characters;
       content[index] = summary.json;
@@ -79,7 +84,22 @@ export class ManuscriptTextTracker {
     return text;
   }
 
-  private summarize(block: PmNode): BlockSummary {
+  /**
+   * Pairs the blocks a change replaced with the ones it made: between the blocks both documents
+   * share at their start and at their end, a change that left the number of blocks alone (typing
+   * in a paragraph, formatting a few) has the old block at each place as the new one's
+   * predecessor. Other changes have none; their new blocks are counted whole.
+   */
+  private predecessors(doc: PmNode): (index: number) => PmNode | undefined {
+    const previous = this.previousDoc;
+    if (previous === null || previous === doc || previous.childCount !== doc.childCount) return () => undefined;
+    return (index) => {
+      const candidate = previous.child(index);
+      return candidate === doc.child(index) ? undefined : candidate;
+    };
+  }
+
+  private summarize(block: PmNode, predecessor?: PmNode): BlockSummary {
     const known = this.blocks.get(block);
     if (known) return known;
     let lineText = "";
@@ -105,11 +125,21 @@ export class ManuscriptTextTracker {
     const summary: BlockSummary = {
       json: block.toJSON() as ProseMirrorNode,
       lineText,
-      words: countTextStats(lineText).words,
+      words: this.wordsOf(lineText, predecessor),
       characters: lineText.length + separators * (COUNTING_SEPARATOR.length - LINE_SEPARATOR.length),
     };
     this.blocks.set(block, summary);
     return summary;
+  }
+
+  /**
+   * The words of a block's text: from its predecessor's count and the stretch that differs
+   * when the predecessor was summarised, so that a keystroke in a long paragraph counts only
+   * the words around it; counted whole otherwise.
+   */
+  private wordsOf(lineText: string, predecessor: PmNode | undefined): number {
+    const before = predecessor === undefined ? undefined : this.blocks.get(predecessor);
+    return before === undefined ? countTextStats(lineText).words : countWordsAfterChange(before.lineText, before.words, lineText);
   }
 }
 
