@@ -264,7 +264,7 @@ describe("Entity panel", () => {
     await app.click("button", "Create entity");
     await app.waitForRole("region", "Entity details");
     expect(await app.textOf("region", "Entity details")).toContain("Ava, the captain");
-    const stored = await app.evaluate<{ aliases: string[] }[]>("window.tarno.entity.list()");
+    const stored = await app.evaluate<{ id: string; aliases: string[] }[]>("window.tarno.entity.list()");
     expect(stored.map((entity) => entity.aliases)).toEqual([["Ava", "the captain"]]);
 
     const chapterId = await createChapter(app);
@@ -285,5 +285,13 @@ describe("Entity panel", () => {
     await app.waitFor(`(${ACTIVE_DOCUMENT_ID}) !== ${JSON.stringify(chapterId)}`);
     await clickElement(app, `document.querySelector('[aria-label="Entity backlinks"] button')`);
     await app.waitFor(ACTIVE_DOCUMENT_ID, chapterId);
+
+    // Another window deletes the entity that this one still shows.
+    const entityId = stored[0].id;
+    await app.evaluate(`window.tarno.entity.delete({ entityId: ${JSON.stringify(entityId)} })`);
+    await app.click("button", "Delete");
+    await app.waitForRole("alert");
+    expect(await app.textOf("alert")).toBe(`Entity not found: ${entityId}`);
+    await shot(app, "entity-error");
   }, 120_000);
 });
