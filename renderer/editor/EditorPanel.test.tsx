@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { AiCompletionSessionProvider } from "../assistant/AiCompletionSessionProvider";
-import { EditorPanel, type EditorPanelProps } from "./EditorPanel";
+import { EditorPanel, sameEditorPanelProps, type EditorPanelProps } from "./EditorPanel";
 import { ManuscriptPreviewPanel } from "./ManuscriptPreviewPanel";
 import { byRole, mount, unmountAll } from "./testing/domTesting";
 import type { ManuscriptEditorActions } from "./editorActions";
@@ -84,6 +84,32 @@ describe("EditorPanel", () => {
       ).rejects.toThrow("useSharedAiCompletionSession requires AiCompletionSessionProvider");
     } finally {
       console.error = errors;
+    }
+  });
+});
+
+describe("sameEditorPanelProps", () => {
+  const base: EditorPanelProps = {
+    documentId: "doc-1",
+    editorResetKey: 0,
+    documentTitle: "Chapter 1",
+    initialContent: paragraphs("one"),
+    onDocumentUpdate: () => undefined,
+    onSelectionTextChange: () => undefined,
+    onEditorActionsChange: () => undefined,
+  };
+
+  it("lets a keystroke's new tree alone pass without a render, and nothing else", () => {
+    expect(sameEditorPanelProps(base, { ...base, initialContent: paragraphs("one more") })).toBe(true);
+    for (const change of [
+      { documentId: "doc-2" },
+      { editorResetKey: 1 },
+      { documentTitle: "Chapter 2" },
+      { editable: false },
+      { onDocumentUpdate: () => undefined },
+      { onEditorActionsChange: () => undefined },
+    ]) {
+      expect(sameEditorPanelProps(base, { ...base, ...change, initialContent: paragraphs("two") })).toBe(false);
     }
   });
 });

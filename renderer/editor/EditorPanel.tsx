@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { ProseMirrorNode } from "../../shared/document/documentModel";
 import { EditorPromptBar } from "../assistant/EditorPromptBar";
 import { Panel } from "../shell/Panel";
@@ -19,8 +20,22 @@ export interface EditorPanelProps {
   onEditorActionsChange(actions: ManuscriptEditorActions | null): void;
 }
 
+/**
+ * Whether the panel shows the same with `next` as with `previous`. The live tree alone does not
+ * count: the editor reads it only when an instance is built, and what builds one (a new document
+ * id or reset key) renders anew with the tree of that moment. So a keystroke, which hands the
+ * workspace a new tree, re-renders neither the panel nor the editor.
+ */
+export function sameEditorPanelProps(previous: EditorPanelProps, next: EditorPanelProps): boolean {
+  const keys = new Set([...Object.keys(previous), ...Object.keys(next)] as (keyof EditorPanelProps)[]);
+  for (const key of keys) if (key !== "initialContent" && previous[key] !== next[key]) return false;
+  return true;
+}
+
 /** The Editor panel: the document's title above the manuscript editor, the prompt bar below. */
-export function EditorPanel(props: EditorPanelProps) {
+export const EditorPanel = memo(EditorPanelView, sameEditorPanelProps);
+
+function EditorPanelView(props: EditorPanelProps) {
   const { documentId, editorResetKey, documentTitle, initialContent, editable = true } = props;
   return (
     <Panel title="Editor" tone="editor" role="main" aria-label="Editor" className="tarno-editor-panel">
