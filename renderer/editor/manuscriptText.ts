@@ -75,11 +75,13 @@ export class ManuscriptTextTracker {
   /** The document as plain text with "\n" between blocks (and for hard breaks). */
   documentText(doc: PmNode): string {
     if (this.documentTextCache?.doc === doc) return this.documentTextCache.text;
-    const lines: string[] = new Array(doc.childCount);
+    // Joined by concatenation, which links the blocks' texts instead of copying them: the whole
+    // text is only laid out in one piece by a reader that needs it, not on every keystroke.
+    let text = "";
     doc.forEach((block, _offset, index) => {
-      lines[index] = this.summarize(block).lineText;
+      const line = this.summarize(block).lineText;
+      text = index === 0 ? line : text + LINE_SEPARATOR + line;
     });
-    const text = lines.join(LINE_SEPARATOR);
     this.documentTextCache = { doc, text };
     return text;
   }
