@@ -93,7 +93,9 @@ async function typeInWorkspace(app: TarnoApp): Promise<Stats> {
   await app.press("Control+End");
   await app.evaluate(LATENCY_PROBE);
   await app.type(typedText(WARM_UP + KEYS));
-  await app.waitFor(`window.__tarnoKeyLatencies.length >= ${WARM_UP + KEYS}`);
+  // Keys that arrive together may share one transaction: wait for most, then for quiet.
+  await app.waitFor(`window.__tarnoKeyLatencies.length >= ${WARM_UP + KEYS - 10}`, undefined, 60_000);
+  await new Promise((resolve) => setTimeout(resolve, 500));
   const samples = await app.evaluate<number[]>("window.__tarnoKeyLatencies");
   return statsOf(samples.slice(WARM_UP));
 }
@@ -107,11 +109,12 @@ async function typeInBare(page: Page, doc: ProseMirrorNode): Promise<Stats> {
   await page.evaluate(LATENCY_PROBE);
   await page.keyboard.type(typedText(WARM_UP + KEYS));
   await page
-    .waitForFunction((count) => (window as unknown as { __tarnoKeyLatencies: number[] }).__tarnoKeyLatencies.length >= count, WARM_UP + KEYS, { timeout: 60_000 })
+    .waitForFunction((count) => (window as unknown as { __tarnoKeyLatencies: number[] }).__tarnoKeyLatencies.length >= count, WARM_UP + KEYS - 10, { timeout: 60_000 })
     .catch(async (error) => {
       const seen = await page.evaluate(() => (window as unknown as { __tarnoKeyLatencies: number[] }).__tarnoKeyLatencies.length);
       throw new Error(`The bare editor reported ${seen} of ${WARM_UP + KEYS} keystrokes: ${(error as Error).message}`);
     });
+  await new Promise((resolve) => setTimeout(resolve, 500));
   const samples = await page.evaluate(() => (window as unknown as { __tarnoKeyLatencies: number[] }).__tarnoKeyLatencies);
   return statsOf(samples.slice(WARM_UP));
 }

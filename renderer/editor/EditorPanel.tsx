@@ -13,6 +13,8 @@ export interface EditorPanelProps {
   documentTitle: string;
   /** Read only when a new editor is built (a new document id or reset key). */
   initialContent: ProseMirrorNode;
+  /** When given, read instead of `initialContent` when a new editor is built. */
+  readInitialContent?(): ProseMirrorNode;
   /** False while the workspace runs an action that may replace the document. */
   editable?: boolean;
   onDocumentUpdate(update: ManuscriptEditorUpdate): void;
@@ -48,6 +50,7 @@ function EditorPanelView(props: EditorPanelProps) {
             key={`${documentId}:${editorResetKey}`}
             documentId={documentId}
             initialContent={initialContent}
+            readInitialContent={props.readInitialContent}
             placeholder={DEFAULT_PLACEHOLDER}
             editable={editable}
             onUpdate={props.onDocumentUpdate}

@@ -16,6 +16,11 @@ export interface ManuscriptEditorProps {
   documentId: string;
   /** Read only when an instance is built. */
   initialContent?: ProseMirrorNode;
+  /**
+   * Gives the content when an instance is built, in place of `initialContent`: for a caller
+   * whose content changes on every keystroke and should not re-render the editor for it.
+   */
+  readInitialContent?(): ProseMirrorNode;
   placeholder?: string;
   editable?: boolean;
   onUpdate?(update: ManuscriptEditorUpdate): void;
@@ -38,19 +43,20 @@ export function ManuscriptEditor(props: ManuscriptEditorProps) {
   const { documentId, editable = true } = props;
   const hostRef = useRef<HTMLDivElement | null>(null);
   const callbacksRef = useRef<Callbacks>(props);
-  const creationRef = useRef({ initialContent: props.initialContent, placeholder: props.placeholder, editable });
+  const creationRef = useRef({ initialContent: props.initialContent, readInitialContent: props.readInitialContent, placeholder: props.placeholder, editable });
   const [editor, setEditor] = useState<Editor | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
 
   useLayoutEffect(() => {
     callbacksRef.current = props;
-    creationRef.current = { initialContent: props.initialContent, placeholder: props.placeholder, editable };
+    creationRef.current = { initialContent: props.initialContent, readInitialContent: props.readInitialContent, placeholder: props.placeholder, editable };
   });
 
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    const { initialContent, placeholder, editable: startEditable } = creationRef.current;
+    const { readInitialContent, placeholder, editable: startEditable } = creationRef.current;
+    const initialContent = readInitialContent ? readInitialContent() : creationRef.current.initialContent;
     const extensionOptions = { placeholder: placeholder ?? DEFAULT_PLACEHOLDER };
     const checked = checkEditorContent(initialContent ?? DEFAULT_CONTENT, getSchema(createEditorExtensions(extensionOptions)));
     if (checked.status === "refused") {

@@ -1,3 +1,4 @@
+import { memo, useDeferredValue, useMemo } from "react";
 import type { ProjectSessionSnapshot } from "../../../shared/ipc/records";
 import { AiCompletionSessionProvider } from "../../assistant/AiCompletionSessionProvider";
 import { ConceptImportSessionProvider } from "../../assistant/reviewAndImportStandIns";
@@ -11,10 +12,21 @@ export interface WorkspaceShellProps {
   onCloseProject(): void | Promise<void>;
 }
 
+// The chrome and its panels follow the workspace's data a render behind the editor: a keystroke
+// re-renders the editor's own props only, and the panels catch up in a render that the next
+// keystroke may interrupt.
+const DeferredChrome = memo(WorkspaceChrome);
+
 /** The screen of an open project. */
 export function WorkspaceShell({ session, onCloseProject }: WorkspaceShellProps) {
-  const data = useWorkspaceData({ session, onCloseProject });
+  const current = useWorkspaceData({ session, onCloseProject });
+  const data = useDeferredValue(current);
   const { state } = data;
+  const editorPanel = useMemo(() => <EditorPanel {...current.editorPanelProps} />, [current.editorPanelProps]);
+  const previewPanel = useMemo(
+    () => <ManuscriptPreviewPanel documentTitle={state.session.document.title} documentText={data.liveText} />,
+    [state.session.document.title, data.liveText],
+  );
 
   return (
     <AiCompletionSessionProvider
@@ -24,12 +36,7 @@ export function WorkspaceShell({ session, onCloseProject }: WorkspaceShellProps)
       editorActions={data.editorActions}
     >
       <ConceptImportSessionProvider>
-        <WorkspaceChrome
-          data={data}
-          alertMessage={state.alertMessage}
-          editorPanel={<EditorPanel {...data.editorPanelProps} />}
-          previewPanel={<ManuscriptPreviewPanel documentTitle={state.session.document.title} documentText={data.liveText} />}
-        />
+        <DeferredChrome data={data} alertMessage={state.alertMessage} editorPanel={editorPanel} previewPanel={previewPanel} />
       </ConceptImportSessionProvider>
     </AiCompletionSessionProvider>
   );

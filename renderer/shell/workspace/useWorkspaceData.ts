@@ -91,19 +91,22 @@ export function useWorkspaceData({ session, onCloseProject, confirm }: Workspace
   );
   const onEditorActionsChange = useCallback((actions: ManuscriptEditorActions | null) => setEditorActions(() => actions), []);
 
+  // A new editor starts from the live document, pending edits included; it is read when the
+  // editor is built, so that a keystroke changes none of these props.
+  const readLiveDoc = useCallback(() => flow.getState().liveDoc, [flow]);
   const editorPanelProps: EditorPanelProps = useMemo(
     () => ({
       documentId: activeDocumentId,
       editorResetKey: state.editorResetKey,
       documentTitle: state.session.document.title,
-      // A new editor starts from the live document, pending edits included.
-      initialContent: state.liveDoc,
+      initialContent: state.session.envelope.doc,
+      readInitialContent: readLiveDoc,
       editable: state.editable,
       onDocumentUpdate,
       onSelectionTextChange: setSelectionText,
       onEditorActionsChange,
     }),
-    [activeDocumentId, state.editorResetKey, state.session.document.title, state.liveDoc, state.editable, onDocumentUpdate, onEditorActionsChange],
+    [activeDocumentId, state.editorResetKey, state.session.document.title, state.session.envelope.doc, readLiveDoc, state.editable, onDocumentUpdate, onEditorActionsChange],
   );
 
   const project = api.project;
