@@ -498,7 +498,8 @@ export class TarnoApp {
       await quitting;
       clearTimeout(timer);
     }
-    if (this.ownsUserData) rmSync(join(this.userData, ".."), { recursive: true, force: true });
+    // A browser whose back end was killed may still be writing its profile as it goes.
+    if (this.ownsUserData) rmSync(join(this.userData, ".."), { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
 }
 

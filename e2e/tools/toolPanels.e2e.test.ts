@@ -233,6 +233,8 @@ describe("Timeline panel", () => {
     expect(await again.app.evaluate(EVENT_ROWS)).toEqual(rows);
     expect(await again.app.evaluate(PLOTLINE_NAMES)).toEqual(["All events", "Molinos"]);
     await again.app.click("button", "Molinos");
+    // The plotline's scene links load after it is chosen.
+    await again.app.waitForRole("button", "Unlink active document");
     await again.app.click("button", "Unlink active document");
     await again.app.waitForRole("button", "Link active document as scene");
     // Another window deletes the plotline that this one still shows.

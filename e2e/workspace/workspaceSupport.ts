@@ -79,7 +79,8 @@ export function appsOfFile(): AppsOfFile {
     built = await buildOnce();
   }, 120_000);
   afterEach(async () => {
-    for (const app of running.splice(0)) await app.dispose();
+    // Newest first: an app started on an older one's data folder ends before that folder goes.
+    for (const app of running.splice(0).reverse()) await app.dispose();
   });
   return {
     built: () => {
