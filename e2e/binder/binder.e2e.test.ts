@@ -21,7 +21,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const app of apps) await app.dispose();
+  for (const app of [...apps].reverse()) await app.dispose();
   rmSync(scratch, { recursive: true, force: true });
 });
 

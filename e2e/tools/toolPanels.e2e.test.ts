@@ -27,7 +27,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterEach(async () => {
-  for (const app of apps.splice(0)) await app.dispose();
+  for (const app of apps.splice(0).reverse()) await app.dispose();
 });
 
 afterAll(() => {
