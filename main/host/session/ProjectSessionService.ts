@@ -628,28 +628,29 @@ export class ProjectSessionService {
   }
 
   requireDocumentService(): DocumentService {
-    if (!this.isProjectOpen()) throw new Error(NO_ACTIVE_PROJECT_SESSION);
-    return this.documentService!;
+    return this.whileOpen(this.documentService);
   }
 
   requireEntityService(): EntityService {
-    if (!this.isProjectOpen()) throw new Error(NO_ACTIVE_PROJECT_SESSION);
-    return this.entityService!;
+    return this.whileOpen(this.entityService);
   }
 
   requirePlotlineService(): PlotlineService {
-    if (!this.isProjectOpen()) throw new Error(NO_ACTIVE_PROJECT_SESSION);
-    return this.plotlineService!;
+    return this.whileOpen(this.plotlineService);
   }
 
   requireWritingGoalsRepository(): WritingGoalsRepository {
-    if (!this.isProjectOpen()) throw new Error(NO_ACTIVE_PROJECT_SESSION);
-    return this.writingGoalsRepository!;
+    return this.whileOpen(this.writingGoalsRepository);
   }
 
   requireKnowledgeIndexer(): ProjectKnowledgeIndexer {
-    if (!this.isProjectOpen()) throw new Error(NO_ACTIVE_PROJECT_SESSION);
-    return this.knowledgeIndexer!;
+    return this.whileOpen(this.knowledgeIndexer);
+  }
+
+  /** A service of the open project; without one, the session's refusal. */
+  private whileOpen<T>(service: T | null): T {
+    if (!this.isProjectOpen() || service === null) throw new Error(NO_ACTIVE_PROJECT_SESSION);
+    return service;
   }
 
   requireActiveDocumentId(): string {
